@@ -1,0 +1,7 @@
+export { Controller } from './Controller'
+export { Get, Registry, OWNER_KEY, type Type } from './registry'
+export { Nav, Navigator, attachBrowserBack, type Binding, type RouteDef, type DialogOptions, type DialogHandle, type StackEntry, type NavEvent } from './navigator'
+export { Overlay, type OverlaySettings } from './overlays'
+export { screen, w, h, r, sp, isLandscape, bindScreen, factorsFor, DESIGN_WIDTH, DESIGN_HEIGHT } from './units'
+export { afterFrame, nextFrame } from './afterFrame'
+export { useRouteKey, useBackInterceptor } from './composables'

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Controller } from './Controller'
+import { Get } from './registry'
+import { Nav, attachBrowserBack, type RouteDef } from './navigator'
+import NavHost from './NavHost.vue'
+
+class PageLogic extends Controller {
+  static log: string[] = []
+  static seq = 0
+  readonly id = ++PageLogic.seq
+  arg: unknown
+  override onInit(): void {
+    this.arg = Nav.arguments
+    PageLogic.log.push(`init ${this.id}`)
+  }
+  override onClose(): void {
+    PageLogic.log.push(`close ${this.id}`)
+  }
+}
+
+/** A page whose controller is registered by the page itself under a counter tag. */
+let tagCounter = 0
+class TaggedLogic extends PageLogic {}
+const TaggedPage = defineComponent({
+  setup() {
+    const logic = Get.put(new TaggedLogic(), String(tagCounter++))
+    return () => h('div', { class: 'tagged' }, `tagged ${logic.id} ${String(logic.arg)}`)
+  },
+})
+
+const Blank = defineComponent({ render: () => h('div') })
+const page = (component = Blank) => () => Promise.resolve({ default: component })
+const bindingOf = () => ({ dependencies: () => Get.lazyPut(PageLogic, () => new PageLogic()) })
+
+const routes: RouteDef[] = [
+  { name: '/a', page: page() },
+  { name: '/b', page: page(), binding: bindingOf },
+  { name: '/tagged', page: page(TaggedPage) },
+]
+
+const exit = vi.fn()
+const log = vi.fn()
+
+beforeEach(() => {
+  PageLogic.log = []
+  Nav.configure({ routes, onExit: exit, log })
+})
+afterEach(() => {
+  Nav.reset()
+  Get.reset()
+  exit.mockReset()
+  log.mockReset()
+})
+
+const names = () => Nav.stack.map((e) => e.name || 'dialog')
+
+describe('Navigator', () => {
+  it('closes a route’s controllers when it leaves the stack, and entering again makes fresh ones', async () => {
+    void Nav.toNamed('/a')
+    void Nav.toNamed('/b', 'first')
+    await flushPromises()
+    const first = Get.find(PageLogic)
+    expect(first.arg).toBe('first')
+    Nav.back()
+    expect(PageLogic.log).toEqual([`init ${first.id}`, `close ${first.id}`])
+    expect(Get.isRegistered(PageLogic)).toBe(false)
+    void Nav.toNamed('/b', 'second')
+    await flushPromises()
+    const second = Get.find(PageLogic)
+    expect(second).not.toBe(first)
+    expect(second.arg).toBe('second')
+  })
+
+  it('resolves a route’s result when it is closed', async () => {
+    void Nav.toNamed('/a')
+    await flushPromises()
+    const result = Nav.toNamed<number>('/b')
+    await flushPromises()
+    Nav.back(42)
+    await expect(result).resolves.toBe(42)
+  })
+
+  it('closes a dialog before a page on back, and resolves the dialog with its result', async () => {
+    void Nav.toNamed('/a')
+    void Nav.toNamed('/b')
+    await flushPromises()
+    const closed = Nav.dialog(Blank)
+    expect(Nav.isDialogOpen).toBe(true)
+    Nav.handleBack()
+    await expect(closed).resolves.toBeUndefined()
+    expect(names()).toEqual(['/a', '/b'])
+    Nav.handleBack()
+    expect(names()).toEqual(['/a'])
+  })
+
+  it.each([
+    [{ backDismissible: false }, ['/a', 'dialog']],
+    [{}, ['/a']],
+  ])('lets a dialog with %o refuse or accept the back key', async (options, after) => {
+    void Nav.toNamed('/a')
+    await flushPromises()
+    void Nav.dialog(Blank, {}, options)
+    Nav.handleBack()
+    expect(names()).toEqual(after)
+  })
+
+  it('hands the back key to the page on top that intercepts it', async () => {
+    void Nav.toNamed('/a')
+    void Nav.toNamed('/b')
+    await flushPromises()
+    const handler = vi.fn()
+    const release = Nav.intercept(Nav.stack[1].key, handler)
+    Nav.handleBack()
+    expect(handler).toHaveBeenCalledTimes(1)
+    expect(names()).toEqual(['/a', '/b'])
+    release()
+    Nav.handleBack()
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('ends the application when the last page is closed, and leaves the stack as it was', async () => {
+    void Nav.toNamed('/a')
+    await flushPromises()
+    Nav.back()
+    expect(exit).toHaveBeenCalledTimes(1)
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('logs and ignores an unknown route name', async () => {
+    void Nav.toNamed('/a')
+    await flushPromises()
+    await expect(Nav.toNamed('/nowhere')).resolves.toBeUndefined()
+    expect(names()).toEqual(['/a'])
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('/nowhere'))
+  })
+
+  it('replaces every entry with offAllNamed and closes their controllers', async () => {
+    void Nav.toNamed('/b')
+    await flushPromises()
+    const old = Get.find(PageLogic)
+    void Nav.dialog(Blank)
+    void Nav.offAllNamed('/a')
+    await flushPromises()
+    expect(names()).toEqual(['/a'])
+    expect(PageLogic.log).toContain(`close ${old.id}`)
+  })
+
+  it('pops until the named route is on top, and never past the last page', async () => {
+    for (const n of ['/a', '/b', '/a']) void Nav.toNamed(n)
+    await flushPromises()
+    void Nav.dialog(Blank)
+    Nav.until('/b')
+    expect(names()).toEqual(['/a', '/b'])
+    Nav.until('/missing')
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('closes exactly the dialog a handle belongs to, even under another dialog', async () => {
+    void Nav.toNamed('/a')
+    await flushPromises()
+    const banner = Nav.showDialog(Blank)
+    void Nav.dialog(Blank)
+    banner.close()
+    expect(names()).toEqual(['/a', 'dialog'])
+    expect(banner.isOpen()).toBe(false)
+    banner.close()
+    expect(names()).toEqual(['/a', 'dialog'])
+  })
+
+  it('reports every request, known or not, and every change of the top route', async () => {
+    const events: unknown[] = []
+    const stop = Nav.observe((e) => events.push(e))
+    void Nav.toNamed('/a')
+    await flushPromises()
+    void Nav.toNamed('/x')
+    stop()
+    expect(events).toEqual([
+      { type: 'request', name: '/a', known: true },
+      { type: 'change', top: '/a' },
+      { type: 'request', name: '/x', known: false },
+    ])
+  })
+})
+
+describe('NavHost', () => {
+  it('keeps two pages of one kind with tags apart, each with its own controller and argument', async () => {
+    const host = mount(NavHost, { global: { stubs: { transition: false } } })
+    void Nav.toNamed('/tagged', 1)
+    void Nav.toNamed('/tagged', 2)
+    await flushPromises()
+    await nextTick()
+    const texts = host.findAll('.tagged').map((w) => w.text())
+    expect(texts).toHaveLength(2)
+    expect(texts[0]).toMatch(/ 1$/)
+    expect(texts[1]).toMatch(/ 2$/)
+    const [first, second] = [Get.find(TaggedLogic, '0'), Get.find(TaggedLogic, '1')]
+    Nav.back()
+    expect(PageLogic.log).toContain(`close ${second.id}`)
+    expect(PageLogic.log).not.toContain(`close ${first.id}`)
+    host.unmount()
+  })
+
+  it('closes a dialog on a tap on its barrier only when it allows it', async () => {
+    const host = mount(NavHost)
+    void Nav.toNamed('/a')
+    await flushPromises()
+    void Nav.dialog(Blank, {}, { barrierDismissible: false })
+    await nextTick()
+    await host.find('.nav-dialog').trigger('click')
+    expect(Nav.isDialogOpen).toBe(true)
+    Nav.back()
+    void Nav.dialog(Blank)
+    await nextTick()
+    await host.findAll('.nav-dialog').at(-1)!.trigger('click')
+    expect(Nav.isDialogOpen).toBe(false)
+    host.unmount()
+  })
+})
+
+describe('attachBrowserBack', () => {
+  it('turns the browser’s back into the back key and keeps its guard entry', async () => {
+    void Nav.toNamed('/a')
+    void Nav.toNamed('/b')
+    await flushPromises()
+    const detach = attachBrowserBack(Nav)
+    expect(history.state).toEqual({ lumoraGuard: true })
+    const push = vi.spyOn(history, 'pushState')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(names()).toEqual(['/a'])
+    expect(push).toHaveBeenCalledWith({ lumoraGuard: true }, '')
+    detach()
+  })
+})

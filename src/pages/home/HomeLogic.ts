@@ -1,0 +1,175 @@
+import { ref, triggerRef } from 'vue'
+import { Nav, Overlay } from '@/core'
+import { BaseController } from '@/common/BaseController'
+import { ControlCenter } from '@/control_center/ControlCenter'
+import { permissionService } from '@/platform/permissions'
+import { Routes } from '@/routes/AppPages'
+import { LogUtil } from '@/utils/LogUtil'
+import CommonTipsDialog from '@/widgets/my_alert/CommonTipsDialog.vue'
+import PermissionDialog from '@/widgets/my_alert/PermissionDialog.vue'
+import HomeMoreDialog from './more/HomeMoreDialog.vue'
+
+/** No tile selected. */
+export const NO_SELECTION = 99
+/** How long a tapped tile shows its selected image before its action runs. */
+export const TILE_DELAY_MS = 200
+/** A faithful toggle needs at most two calls to end dark; more means the torch is not answering sensibly. */
+const MAX_OFF_CALLS = 4
+
+interface CameraEntrance {
+  notice: string
+  purpose: string
+  route: string
+}
+
+export const MIRROR_ENTRANCE: CameraEntrance = {
+  notice: '打开化妆镜功能需要相机权限\n请授予相机权限',
+  purpose: '用于使用化妆镜功能服务',
+  route: Routes.mirror,
+}
+
+export const PROTRACTOR_ENTRANCE: CameraEntrance = {
+  notice: '打开量角器功能需要相机权限\n请授予相机权限',
+  purpose: '用于使用量角器功能服务',
+  route: Routes.quantityAngle,
+}
+
+/** The tiles in index order: label, image name, route (none for "more"). */
+export const TILES = [
+  { label: '彩光照明', image: 'home/home_illumination', route: Routes.illumination },
+  { label: 'SOS警报', image: 'home/home_alarm', route: Routes.sos },
+  { label: '荧光棒', image: 'home/home_light_stick', route: Routes.glowstick },
+  { label: '更多工具', image: 'home/home_more', route: null },
+] as const
+
+/** The entries of the more-tools dialog in index order. */
+export const MORE_ENTRIES = ['小夜灯', '舞灯', '屏幕光', '化妆镜', '量角器', '我的'] as const
+
+export class HomeLogic extends BaseController {
+  /** True while the page regards the torch as dark; set before switching on, cleared only when the torch reports dark. */
+  readonly lightOff = ref(true)
+  readonly selectIndex = ref(NO_SELECTION)
+  readonly controlCenter = new ControlCenter()
+
+  /** Switches the torch on; its name is historical, it asks for no permission. */
+  async getCameraPerssion(): Promise<void> {
+    if (!this.lightOff.value) return
+    this.lightOff.value = false
+    try {
+      await this.controlCenter.openOrCloseFlashlight()
+    } catch (e) {
+      LogUtil.d(`torch on failed: ${String(e)}`)
+    }
+  }
+
+  /** Toggles until the torch reports dark, then marks the page dark. */
+  async closeLight(): Promise<void> {
+    for (let calls = 0; !this.lightOff.value; calls++) {
+      if (calls === MAX_OFF_CALLS) {
+        LogUtil.d('torch keeps reporting lit; giving up')
+        return
+      }
+      let lit: boolean | null
+      try {
+        lit = await this.controlCenter.openOrCloseFlashlight()
+      } catch (e) {
+        LogUtil.d(`torch off failed: ${String(e)}`)
+        return
+      }
+      if (lit === false) this.lightOff.value = true
+      else if (lit !== true) return
+    }
+  }
+
+  /** A tile was tapped: it shows its selected image for a moment, then its action runs. */
+  clickItem(index: number): void {
+    this.selectIndex.value = index
+    triggerRef(this.selectIndex)
+    setTimeout(() => {
+      const tile = TILES[index]
+      if (tile?.route) {
+        void this.closeLight()
+        void Nav.toNamed(tile.route)
+      } else if (tile) {
+        this.openMoreDialog()
+      }
+      this.selectIndex.value = NO_SELECTION
+    }, TILE_DELAY_MS)
+  }
+
+  /** Opens the more-tools dialog; the torch is touched only once an entry is chosen. */
+  openMoreDialog(): void {
+    void Nav.dialog(HomeMoreDialog, { onChoose: (i: number) => this.onMoreChosen(i) })
+  }
+
+  onMoreChosen(index: number): void {
+    void this.closeLight()
+    switch (index) {
+      case 0:
+        void Nav.toNamed(Routes.homeMore, 0)
+        break
+      case 1:
+        void Nav.toNamed(Routes.disco)
+        break
+      case 2:
+        void Nav.toNamed(Routes.screenLight)
+        break
+      case 3:
+        void this.getCameraPerssionMirror()
+        break
+      case 4:
+        void this.getCameraPerssion1()
+        break
+      case 5:
+        void Nav.toNamed(Routes.mine)
+        break
+    }
+  }
+
+  getCameraPerssionMirror(): Promise<void> {
+    return this._cameraEntrance(MIRROR_ENTRANCE)
+  }
+
+  getCameraPerssion1(): Promise<void> {
+    return this._cameraEntrance(PROTRACTOR_ENTRANCE)
+  }
+
+  private async _cameraEntrance(entrance: CameraEntrance): Promise<void> {
+    const permissions = permissionService()
+    let status
+    try {
+      status = await permissions.status('camera')
+    } catch (e) {
+      LogUtil.d(`camera permission status failed: ${String(e)}`)
+      return
+    }
+    if (status === 'granted') {
+      void Nav.toNamed(entrance.route)
+      return
+    }
+    void Nav.dialog(
+      CommonTipsDialog,
+      {
+        content: entrance.notice,
+        contentStyle: { color: '#CCCCCC', fontSize: 'calc(14 * var(--sp))', textAlign: 'center' },
+        onConfirm: () => void this._requestCamera(entrance),
+      },
+      { barrierDismissible: false },
+    )
+  }
+
+  private async _requestCamera(entrance: CameraEntrance): Promise<void> {
+    const banner = Nav.showDialog(PermissionDialog, { name: '摄像头', purpose: entrance.purpose }, { barrierColor: 'rgba(0, 0, 0, 0.3)' })
+    let answer
+    try {
+      answer = await permissionService().request('camera')
+    } catch (e) {
+      // The banner stays until the user dismisses it.
+      LogUtil.d(`camera permission request failed: ${String(e)}`)
+      return
+    }
+    banner.close()
+    if (answer === 'granted') void Nav.toNamed(entrance.route)
+    else if (answer === 'denied') Overlay.toast('请授予相机权限')
+  }
+}

@@ -1,0 +1,51 @@
+import type { RouteDef } from '@/core'
+
+/** Every route name of the application. */
+export const Routes = {
+  splash: '/splash',
+  login: '/login',
+  main: '/main',
+  home: '/home',
+  sos: '/sos',
+  mine: '/mine',
+  setting: '/mine/setting',
+  about: '/mine/about',
+  feedback: '/mine/feedback',
+  contactClient: '/mine/contact_client',
+  quantityAngle: '/mine/quantity_angle',
+  webView: '/webView',
+  toolbox: '/toolbox',
+  entertainment: '/entertainment',
+  screenLight: '/screenLight',
+  disco: '/disco',
+  glowstick: '/glowstick',
+  illumination: '/illumination',
+  illuminationColor: '/illumination_color',
+  homeMore: '/homeMore',
+  mirror: '/mirror',
+} as const
+
+export type RouteName = (typeof Routes)[keyof typeof Routes]
+
+let pages: RouteDef[] | null = null
+
+export const AppPages = {
+  /** The route the application starts at. */
+  initial: Routes.main as RouteName,
+
+  /** The route table, built once on first read; each page and binding is its own chunk. */
+  get pages(): RouteDef[] {
+    return (pages ??= [
+      {
+        name: Routes.main,
+        page: () => import('@/pages/main/MainPage.vue'),
+        binding: () => import('@/pages/main/MainBinding').then((m) => new m.MainBinding()),
+      },
+      {
+        name: Routes.home,
+        page: () => import('@/pages/home/HomePage.vue'),
+        binding: () => import('@/pages/home/HomeBinding').then((m) => new m.HomeBinding()),
+      },
+    ])
+  },
+}

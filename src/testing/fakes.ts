@@ -1,0 +1,34 @@
+import type { PreferencesService } from '@/platform/preferences/definitions'
+import type { ControlCenterPlatform } from '@/control_center/ControlCenterPlatform'
+
+/** An in-memory preference store that survives a simulated restart (keep the object, reset SpUtil). */
+export class MemoryPreferences implements PreferencesService {
+  readonly data = new Map<string, string>()
+  loads = 0
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
+  }
+  async loadAll(): Promise<Record<string, string>> {
+    this.loads++
+    await Promise.resolve()
+    return Object.fromEntries(this.data)
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value)
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key)
+  }
+}
+
+/** A torch that toggles faithfully and counts its calls; `on` can be changed "from outside". */
+export class FakeTorch implements ControlCenterPlatform {
+  on = false
+  calls = 0
+  reply: ((on: boolean) => boolean | null | Promise<boolean | null>) | null = null
+  async openOrCloseFlashlight(): Promise<boolean | null> {
+    this.calls++
+    this.on = !this.on
+    return this.reply ? this.reply(this.on) : this.on
+  }
+}

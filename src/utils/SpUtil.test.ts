@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPreferencesService } from '@/platform/preferences'
+import { MemoryPreferences } from '@/testing/fakes'
+import { LogUtil } from './LogUtil'
+import { SpUtil } from './SpUtil'
+
+let store: MemoryPreferences
+const lines: string[] = []
+
+beforeEach(() => {
+  store = new MemoryPreferences()
+  setPreferencesService(store)
+  SpUtil.resetForTest()
+  lines.length = 0
+  LogUtil.configure({ enabled: true, sink: (l) => lines.push(l) })
+})
+afterEach(() => setPreferencesService(null))
+
+async function restart(): Promise<void> {
+  SpUtil.resetForTest()
+  await SpUtil.getInstance()
+}
+
+describe('SpUtil', () => {
+  it('opens the platform store once for two calls made before it has loaded', async () => {
+    const [a, b] = await Promise.all([SpUtil.getInstance(), SpUtil.getInstance()])
+    expect(a).toBe(b)
+    expect(store.loads).toBe(1)
+  })
+
+  it('answers defaults for keys never written, and does nothing before it is open', async () => {
+    expect(await SpUtil.putString('k', 'v')).toBeNull()
+    expect(store.data.size).toBe(0)
+    await SpUtil.getInstance()
+    expect(SpUtil.getString('k')).toBe('')
+    expect(SpUtil.getBool('k')).toBe(false)
+    expect(SpUtil.getObject('k')).toBeNull()
+  })
+
+  it('keeps strings, booleans and objects apart and across a restart', async () => {
+    await SpUtil.getInstance()
+    expect(await SpUtil.putString('s', 'true')).toBe(true)
+    await SpUtil.putBool('b', true)
+    await SpUtil.putObject('o', { id: 7, name: '手电' })
+    await restart()
+    expect(SpUtil.getString('s')).toBe('true')
+    expect(SpUtil.getBool('s')).toBe(false)
+    expect(SpUtil.getBool('b')).toBe(true)
+    expect(SpUtil.getString('b')).toBe('')
+    expect(SpUtil.getObject('o')).toEqual({ id: 7, name: '手电' })
+  })
+
+  it.each([
+    ['text that is not JSON', '{"id": 1'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON string', '"x"'],
+    ['JSON null', 'null'],
+  ])('treats a stored object that is %s as absent and logs it', async (_, text) => {
+    await SpUtil.getInstance()
+    await SpUtil.putString('user_info', text)
+    expect(SpUtil.getObject('user_info')).toBeNull()
+    expect(SpUtil.getObj('user_info', () => 'converted')).toBeNull()
+    expect(lines.join('\n')).toMatch(/user_info/)
+  })
+
+  it('ignores raw platform values it cannot read instead of failing to open', async () => {
+    store.data.set('broken', '{oops')
+    store.data.set('good', '"fine"')
+    await SpUtil.getInstance()
+    expect(SpUtil.getString('good')).toBe('fine')
+    expect(SpUtil.getString('broken')).toBe('')
+  })
+
+  it('reports a failed platform write as false but keeps the value for this run', async () => {
+    await SpUtil.getInstance()
+    vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'))
+    expect(await SpUtil.putString('k', 'v')).toBe(false)
+    expect(SpUtil.getString('k')).toBe('v')
+  })
+
+  it('removes a key from memory and from the platform', async () => {
+    await SpUtil.getInstance()
+    await SpUtil.putString('k', 'v')
+    await SpUtil.remove('k')
+    expect(SpUtil.getString('k')).toBe('')
+    expect(store.data.has('k')).toBe(false)
+  })
+})

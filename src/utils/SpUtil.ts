@@ -1,0 +1,121 @@
+import { preferencesService } from '@/platform/preferences'
+import { LogUtil } from './LogUtil'
+import { Mutex } from './Mutex'
+
+export type JsonMap = Record<string, unknown>
+
+type Value = string | boolean
+
+/**
+ * The preference store. Opened once, under a lock, before the first screen; afterwards every
+ * read is synchronous from the in-memory copy and every write goes through to the platform.
+ * Values are kept as JSON text, so a string and a boolean stay apart.
+ */
+export class SpUtil {
+  private static _instance: SpUtil | null = null
+  private static _lock: Mutex | null = null
+  private readonly _values = new Map<string, Value>()
+
+  private constructor() {}
+
+  static async getInstance(): Promise<SpUtil> {
+    if (SpUtil._instance) return SpUtil._instance
+    SpUtil._lock ??= new Mutex()
+    return SpUtil._lock.run(async () => {
+      if (!SpUtil._instance) {
+        const sp = new SpUtil()
+        await sp._init()
+        SpUtil._instance = sp
+      }
+      return SpUtil._instance
+    })
+  }
+
+  /** Forgets the open store (tests). */
+  static resetForTest(): void {
+    SpUtil._instance = null
+    SpUtil._lock = null
+  }
+
+  private async _init(): Promise<void> {
+    const raw = await preferencesService().loadAll()
+    for (const [key, text] of Object.entries(raw)) {
+      try {
+        const value: unknown = JSON.parse(text)
+        if (typeof value === 'string' || typeof value === 'boolean') this._values.set(key, value)
+        else LogUtil.d(`preference ${key} holds an unexpected value; ignored`)
+      } catch {
+        LogUtil.d(`preference ${key} is unreadable; ignored`)
+      }
+    }
+  }
+
+  private static _get(key: string): Value | undefined {
+    return SpUtil._instance?._values.get(key)
+  }
+
+  private static async _put(key: string, value: Value): Promise<boolean | null> {
+    const sp = SpUtil._instance
+    if (!sp) return null
+    sp._values.set(key, value)
+    try {
+      await preferencesService().set(key, JSON.stringify(value))
+      return true
+    } catch (e) {
+      LogUtil.d(`preference ${key} was not saved: ${String(e)}`)
+      return false
+    }
+  }
+
+  static getString(key: string): string {
+    const v = SpUtil._get(key)
+    return typeof v === 'string' ? v : ''
+  }
+
+  static putString(key: string, value: string): Promise<boolean | null> {
+    return SpUtil._put(key, value)
+  }
+
+  static getBool(key: string): boolean {
+    const v = SpUtil._get(key)
+    return typeof v === 'boolean' ? v : false
+  }
+
+  static putBool(key: string, value: boolean): Promise<boolean | null> {
+    return SpUtil._put(key, value)
+  }
+
+  /**
+   * The stored string decoded as a JSON object; null when absent or empty. A string that is
+   * not a JSON object is treated as absent and logged, so bad stored data cannot stop the app.
+   */
+  static getObject(key: string): JsonMap | null {
+    const text = SpUtil.getString(key)
+    if (!text) return null
+    try {
+      const value: unknown = JSON.parse(text)
+      if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap
+      LogUtil.d(`preference ${key} is not a JSON object; treated as absent`)
+    } catch {
+      LogUtil.d(`preference ${key} is not valid JSON; treated as absent`)
+    }
+    return null
+  }
+
+  static getObj<T>(key: string, convert: (map: JsonMap) => T): T | null {
+    const map = SpUtil.getObject(key)
+    return map === null ? null : convert(map)
+  }
+
+  static putObject(key: string, value: { toJson(): JsonMap } | JsonMap): Promise<boolean | null> {
+    const map = typeof value.toJson === 'function' ? (value as { toJson(): JsonMap }).toJson() : value
+    return SpUtil._put(key, JSON.stringify(map))
+  }
+
+  static async remove(key: string): Promise<void> {
+    const sp = SpUtil._instance
+    if (!sp) return
+    sp._values.delete(key)
+    await preferencesService().remove(key)
+  }
+}

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setPreferencesService } from '@/platform/preferences'
+import { setDeviceService } from '@/platform/device'
+import { UserInfo } from '@/model/UserInfo'
+import { MemoryPreferences } from '@/testing/fakes'
+import { LogUtil } from './LogUtil'
+import { SpUtil } from './SpUtil'
+import { UserUtil } from './UserUtil'
+
+let store: MemoryPreferences
+const tourist = new UserInfo({ id: 5, token: 'tourist-token', loginType: 1, nickname: '游客5' })
+const member = new UserInfo({ id: 9, token: 'member-token', loginType: 2, mobile: '13800000000' })
+
+async function start(): Promise<void> {
+  SpUtil.resetForTest()
+  await SpUtil.getInstance()
+}
+
+beforeEach(async () => {
+  store = new MemoryPreferences()
+  setPreferencesService(store)
+  LogUtil.configure({ enabled: false })
+  await start()
+})
+afterEach(() => {
+  setPreferencesService(null)
+  setDeviceService(null)
+})
+
+describe('UserUtil', () => {
+  it('knows no user and no token on a first start', () => {
+    expect(UserUtil.getUserInfo()).toBeNull()
+    expect(UserUtil.getTouristInfo()).toBeNull()
+    expect(UserUtil.getToken()).toBe('')
+    expect(UserUtil.getPrivacyStatus()).toBe(false)
+    expect(UserUtil.getBusinessId()).toBe('')
+  })
+
+  it('makes one installation identifier and keeps it across a restart', async () => {
+    const first = await UserUtil.getDeviceUUID()
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(await UserUtil.getDeviceUUID()).toBe(first)
+    await start()
+    expect(await UserUtil.getDeviceUUID()).toBe(first)
+  })
+
+  it('leaves token and user untouched and yields false when there is no tourist to fall back to', async () => {
+    await UserUtil.saveToken('member-token')
+    await UserUtil.saveUserInfo(member)
+    expect(await UserUtil.clearUserInfo()).toBe(false)
+    expect(UserUtil.getToken()).toBe('member-token')
+    expect(UserUtil.getUserInfo()?.equals(member)).toBe(true)
+  })
+
+  it('falls back to the tourist: its token and record become the current ones', async () => {
+    await UserUtil.saveTouristInfo(tourist)
+    await UserUtil.saveToken('member-token')
+    await UserUtil.saveUserInfo(member)
+    expect(await UserUtil.clearUserInfo()).toBe(true)
+    expect(UserUtil.getToken()).toBe('tourist-token')
+    expect(UserUtil.getUserInfo()!.equals(UserUtil.getTouristInfo())).toBe(true)
+  })
+
+  it.each([
+    ['not valid JSON', '{"id":'],
+    ['a field of the wrong type', JSON.stringify({ id: '7' })],
+  ])('treats a stored user record that is %s as absent instead of failing', async (_, text) => {
+    store.data.set('user_info', JSON.stringify(text))
+    store.data.set('tourist_info', JSON.stringify(text))
+    await start()
+    expect(UserUtil.getUserInfo()).toBeNull()
+    expect(UserUtil.getTouristInfo()).toBeNull()
+    expect(await UserUtil.clearUserInfo()).toBe(false)
+  })
+
+  it('stores consent as true only, and the business id as given', async () => {
+    expect(await UserUtil.savePrivacyStatus()).toBe(true)
+    await UserUtil.saveBusinessId('B-1')
+    await start()
+    expect(UserUtil.getPrivacyStatus()).toBe(true)
+    expect(UserUtil.getBusinessId()).toBe('B-1')
+  })
+
+  it('asks the device service for the model name', async () => {
+    setDeviceService({ getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
+    expect(await UserUtil.getModel()).toBe('Pixel 9')
+  })
+})
