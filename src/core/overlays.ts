@@ -1,5 +1,11 @@
 import { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+// Toast styles without Vant's icon font (45 KB): our toasts use image icons only.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './overlays.css'
 
 export interface OverlaySettings {
   /** Address of the icon of success messages. */

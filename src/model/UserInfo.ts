@@ -28,7 +28,7 @@ function read(map: JsonMap, key: string, kind: Kind, fallback: number | string |
   if (v === undefined || v === null) return fallback
   const ok = kind === 'int' ? typeof v === 'number' && Number.isInteger(v) : kind === 'string' ? typeof v === 'string' : typeof v === 'boolean'
   if (!ok) throw new TypeError(`user record: ${key} must be ${kind === 'int' ? 'an integer' : `a ${kind === 'bool' ? 'boolean' : kind}`}, got ${JSON.stringify(v)}`)
-  return v
+  return v as number | string | boolean
 }
 
 /** The account record, tourist or logged in; immutable and compared by value. */

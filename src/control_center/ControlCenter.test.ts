@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetSimState, type SimState } from '../platform/sim/state'
+import { ControlCenter } from './ControlCenter'
+import type { ControlCenterPlatform } from './ControlCenterPlatform'
+import { WebControlCenter, type TorchBrowser } from './web'
+
+afterEach(() => {
+  ControlCenter.platform = null
+})
+
+describe('ControlCenter', () => {
+  it.each([true, false, null])('passes the reply %s through', async (reply) => {
+    ControlCenter.platform = { openOrCloseFlashlight: async () => reply }
+    await expect(new ControlCenter().openOrCloseFlashlight()).resolves.toBe(reply)
+  })
+
+  it.each([['on'], [1], [undefined], [{ value: true }]])('fails with a TypeError on the reply %j', async (reply) => {
+    ControlCenter.platform = { openOrCloseFlashlight: async () => reply } as unknown as ControlCenterPlatform
+    await expect(new ControlCenter().openOrCloseFlashlight()).rejects.toBeInstanceOf(TypeError)
+  })
+
+  it('passes the component’s own failure on', async () => {
+    const failure = new Error('no flash')
+    ControlCenter.platform = { openOrCloseFlashlight: () => Promise.reject(failure) }
+    await expect(new ControlCenter().openOrCloseFlashlight()).rejects.toBe(failure)
+  })
+
+  it('uses the web torch in a browser once the fake is gone', () => {
+    expect(ControlCenter.platform).toBeInstanceOf(WebControlCenter)
+  })
+})
+
+describe('WebControlCenter', () => {
+  let sim: SimState
+  beforeEach(() => {
+    sim = resetSimState()
+  })
+
+  it('toggles the simulator’s torch and counts every call', async () => {
+    const torch = new WebControlCenter({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', secure: true })
+    ControlCenter.platform = torch
+    const center = new ControlCenter()
+    expect(await center.openOrCloseFlashlight()).toBe(true)
+    expect(sim.torch).toEqual({ on: true, calls: 1 })
+    expect(await center.openOrCloseFlashlight()).toBe(false)
+    expect(sim.torch).toEqual({ on: false, calls: 2 })
+  })
+
+  it('answers in call order when taps come faster than the camera opens', async () => {
+    const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
+    const replies = await Promise.all([1, 2, 3].map(() => torch.openOrCloseFlashlight()))
+    expect(replies).toEqual([true, false, true])
+    expect(sim.torch).toEqual({ on: true, calls: 3 })
+  })
+
+  describe('on Chrome for Android', () => {
+    const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36'
+
+    function fakeCamera(capabilities: Record<string, unknown>) {
+      const track = {
+        readyState: 'live',
+        getCapabilities: vi.fn(() => capabilities),
+        applyConstraints: vi.fn(async () => {}),
+        stop: vi.fn(function (this: { readyState: string }) {
+          this.readyState = 'ended'
+        }),
+        addEventListener: vi.fn(),
+      }
+      const stream = { getVideoTracks: () => [track], getTracks: () => [track] }
+      const getUserMedia = vi.fn(async () => stream as unknown as MediaStream)
+      return { track, getUserMedia }
+    }
+
+    it('lights the rear camera’s torch, keeps it open while lit and stops it when put out', async () => {
+      const { track, getUserMedia } = fakeCamera({ torch: true })
+      const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia })
+
+      expect(await torch.openOrCloseFlashlight()).toBe(true)
+      expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: { ideal: 'environment' } } })
+      expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] })
+      expect(track.stop).not.toHaveBeenCalled()
+      expect(sim.torch).toEqual({ on: true, calls: 1 })
+
+      expect(await torch.openOrCloseFlashlight()).toBe(false)
+      expect(track.stop).toHaveBeenCalledOnce()
+      expect(sim.torch).toEqual({ on: false, calls: 2 })
+    })
+
+    it('falls back to the simulator when the camera has no torch, asking the camera only once', async () => {
+      const { track, getUserMedia } = fakeCamera({})
+      const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia })
+
+      expect(await torch.openOrCloseFlashlight()).toBe(true)
+      expect(track.stop).toHaveBeenCalledOnce()
+      expect(await torch.openOrCloseFlashlight()).toBe(false)
+      expect(await torch.openOrCloseFlashlight()).toBe(true)
+      expect(getUserMedia).toHaveBeenCalledOnce()
+      expect(sim.torch).toEqual({ on: true, calls: 3 })
+    })
+
+    it.each<[string, Partial<TorchBrowser>]>([
+      ['outside a secure context', { secure: false }],
+      ['on a desktop', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126' }],
+    ])('never opens the camera %s', async (_where, change) => {
+      const { getUserMedia } = fakeCamera({ torch: true })
+      const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia, ...change })
+      expect(await torch.openOrCloseFlashlight()).toBe(true)
+      expect(getUserMedia).not.toHaveBeenCalled()
+    })
+
+    it('falls back to the simulator when the camera is refused', async () => {
+      const getUserMedia = vi.fn(async () => {
+        throw new DOMException('denied', 'NotAllowedError')
+      })
+      const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia })
+      expect(await torch.openOrCloseFlashlight()).toBe(true)
+      expect(sim.torch).toEqual({ on: true, calls: 1 })
+    })
+
+    it('counts a failed lighting, stays dark, and frees the camera', async () => {
+      const { track, getUserMedia } = fakeCamera({ torch: true })
+      track.applyConstraints.mockRejectedValueOnce(new DOMException('busy', 'NotReadableError'))
+      const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia })
+
+      await expect(torch.openOrCloseFlashlight()).rejects.toThrow('busy')
+      expect(track.stop).toHaveBeenCalledOnce()
+      expect(sim.torch).toEqual({ on: false, calls: 1 })
+      // The next tap tries again.
+      expect(await torch.openOrCloseFlashlight()).toBe(true)
+      expect(getUserMedia).toHaveBeenCalledTimes(2)
+    })
+  })
+})

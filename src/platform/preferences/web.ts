@@ -1,0 +1,40 @@
+import type { PreferencesService } from './definitions'
+
+/** Every key of the web store starts with this, so that the app's keys can be told apart. */
+export const WEB_PREFERENCES_PREFIX = 'lumora.'
+
+/** The store over the page's localStorage, under {@link WEB_PREFERENCES_PREFIX}. */
+export class WebPreferencesService implements PreferencesService {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async loadAll(): Promise<Record<string, string>> {
+    const all: Record<string, string> = {}
+    for (const key of prefixedKeys(this.storage)) {
+      const value = this.storage.getItem(key)
+      if (value !== null) all[key.slice(WEB_PREFERENCES_PREFIX.length)] = value
+    }
+    return all
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(WEB_PREFERENCES_PREFIX + key, value)
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(WEB_PREFERENCES_PREFIX + key)
+  }
+}
+
+/** Removes every key the web store wrote (the simulator's "clear data"); other keys stay. */
+export function clearWebPreferences(storage: Storage = window.localStorage): void {
+  for (const key of prefixedKeys(storage)) storage.removeItem(key)
+}
+
+function prefixedKeys(storage: Storage): string[] {
+  const keys: string[] = []
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i)
+    if (key?.startsWith(WEB_PREFERENCES_PREFIX)) keys.push(key)
+  }
+  return keys
+}

@@ -1,0 +1,103 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted } from 'vue'
+import { WebPermissionService } from '../permissions/web'
+import SimFrame from './SimFrame.vue'
+import { resetSimState, type SimState } from './state'
+
+/** A matchMedia whose answer the test changes, firing 'change' like a browser. */
+function fakeMedia(initial: boolean) {
+  const listeners = new Set<() => void>()
+  const list = {
+    matches: initial,
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+  }
+  vi.stubGlobal('matchMedia', () => list)
+  return (matches: boolean) => {
+    list.matches = matches
+    listeners.forEach((l) => l())
+  }
+}
+
+const mounts = vi.fn()
+const Screen = defineComponent({
+  setup() {
+    onMounted(mounts)
+    return () => h('main', { class: 'app-screen' }, 'app')
+  },
+})
+
+describe('SimFrame', () => {
+  let sim: SimState
+  beforeEach(() => {
+    sim = resetSimState()
+    mounts.mockClear()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  function mountFrame() {
+    return mount(SimFrame, { slots: { default: () => h(Screen) }, attachTo: document.body })
+  }
+
+  it('frames the app on a wide window and fills the window on a narrow one, without remounting it', async () => {
+    const setWide = fakeMedia(true)
+    // The panel is a lazy chunk: have it loaded so that one flush draws it.
+    await import('./SimPanel.vue')
+    const frame = mountFrame()
+    await flushPromises()
+    const screen = frame.get('#lumora-screen')
+    expect(screen.find('.app-screen').exists()).toBe(true)
+    expect(screen.attributes('style')).toContain('width: 375px; height: 812px')
+    expect(frame.find('.sim-panel').exists()).toBe(true)
+
+    setWide(false)
+    await flushPromises()
+    expect(frame.get('#lumora-screen').attributes('style')).toBeUndefined()
+    expect(frame.find('.sim-panel').exists()).toBe(false)
+    expect(mounts).toHaveBeenCalledOnce()
+    frame.unmount()
+  })
+
+  it('turns the frame for landscape', async () => {
+    fakeMedia(true)
+    const frame = mountFrame()
+    sim.app.orientation = 'landscape'
+    await flushPromises()
+    expect(frame.get('#lumora-screen').attributes('style')).toContain('width: 812px; height: 375px')
+    frame.unmount()
+  })
+
+  it.each([
+    ['仅在使用该应用时允许', 'granted'],
+    ['本次运行时允许', 'granted'],
+    ['不允许', 'denied'],
+  ])('answers the camera prompt with “%s” as %s', async (label, expected) => {
+    fakeMedia(false)
+    const frame = mountFrame()
+    const answer = new WebPermissionService().request('camera')
+    await flushPromises()
+    const prompt = frame.get('#lumora-screen [role=dialog]')
+    expect(prompt.text()).toContain('允许“Lumora”拍摄照片和录制视频？')
+
+    await prompt.findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await expect(answer).resolves.toBe(expected)
+    await flushPromises()
+    expect(frame.find('[role=dialog]').exists()).toBe(false)
+    expect(sim.permissions.camera).toBe(expected)
+    frame.unmount()
+  })
+
+  it('covers the screen once the app has ended', async () => {
+    fakeMedia(false)
+    const frame = mountFrame()
+    sim.app.exited = true
+    await flushPromises()
+    const layer = frame.get('#lumora-screen .sim-exited')
+    expect(layer.text()).toContain('应用已退出')
+    expect(layer.get('button').text()).toBe('重新打开')
+    frame.unmount()
+  })
+})

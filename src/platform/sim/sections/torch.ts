@@ -1,0 +1,13 @@
+import { reactive } from 'vue'
+
+/** The simulated torch; the web torch updates it on every toggle, real or simulated. */
+export interface TorchSim {
+  /** Lit after the last toggle. */
+  on: boolean
+  /** Toggle calls received since the start. */
+  calls: number
+}
+
+export function createTorchSim(): TorchSim {
+  return reactive<TorchSim>({ on: false, calls: 0 })
+}
