@@ -1,0 +1,14 @@
+import { join } from 'node:path'
+import { IMAGES, IMAGES_DIR, pixelSize } from './catalog'
+import { renderPng, writePng } from './lib/render'
+
+// Optional name filters, handy while iterating on one group.
+const only = process.argv.slice(2)
+const selected = only.length ? IMAGES.filter((e) => only.some((o) => e.name.includes(o))) : IMAGES
+
+for (const entry of selected) {
+  const [pw, ph] = pixelSize(entry)
+  const file = join(IMAGES_DIR, `${entry.name}.png`)
+  writePng(file, renderPng(entry.draw(), entry.width, entry.height, pw, ph))
+  console.log(`${entry.name}.png ${pw}x${ph}`)
+}

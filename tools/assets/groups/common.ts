@@ -1,0 +1,34 @@
+import type { ImageEntry } from '../catalog'
+import { palette as p } from '../lib/palette'
+import { circle, drawing, g, line, path, stroke } from '../lib/svg'
+
+interface Ring {
+  size: number
+  ring: number
+  glyph: number
+  opacity: number
+}
+
+/** A white glyph in a thin white ring, centred in a square of the given size. */
+const ringed = (r: Ring, glyph: (c: number, w: number) => string) =>
+  drawing(() => {
+    const c = r.size / 2
+    return [circle(c, c, c - r.ring / 2 - 0.5, stroke(p.white, r.ring, { opacity: r.opacity })), glyph(c, r.glyph)].join('')
+  })
+
+const CLOSE: Ring = { size: 28, ring: 1.5, glyph: 1.8, opacity: 0.85 }
+const TOAST: Ring = { size: 48, ring: 2.4, glyph: 3.4, opacity: 1 }
+
+const cross = (k: number) => (c: number, w: number) => {
+  const a = c * k
+  return g(stroke(p.white, w), line(c - a, c - a, c + a, c + a), line(c + a, c - a, c - a, c + a))
+}
+
+const check = (c: number, w: number) =>
+  path(`M${c * 0.56},${c * 1.02} L${c * 0.86},${c * 1.32} L${c * 1.46},${c * 0.7}`, stroke(p.white, w))
+
+export const commonImages: ImageEntry[] = [
+  { name: 'common/icon_close_white', width: 28, height: 28, draw: ringed(CLOSE, cross(0.3)) },
+  { name: 'common/icon_toast_success', width: 48, height: 48, draw: ringed(TOAST, check) },
+  { name: 'common/icon_toast_fail', width: 48, height: 48, draw: ringed(TOAST, cross(0.28)) },
+]
