@@ -2,7 +2,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brandImages } from './groups/brand'
 import { commonImages } from './groups/common'
+import { consentImages } from './groups/consent'
 import { moreImages } from './groups/more'
+import { splashImages } from './groups/splash'
 import { tileImages } from './groups/tiles'
 import { torchImages } from './groups/torch'
 
@@ -34,4 +36,6 @@ export const IMAGES: readonly ImageEntry[] = [
   ...torchImages,
   ...moreImages,
   ...commonImages,
+  ...splashImages,
+  ...consentImages,
 ]

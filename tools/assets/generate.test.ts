@@ -101,10 +101,18 @@ describe('selected and lit forms stand out from their plain forms', () => {
     const tap: Box = [157.5, 400, 217.5, 510]
     expect(mintLean(pixels(lit, palette.page, tap))).toBeGreaterThan(mintLean(pixels(dark, palette.page, tap)) + 10)
   })
+
+  it('the set consent tick fills its ring where the unset one shows the green button through', () => {
+    const inside: Box = [4, 4, 10, 10]
+    const set = brightness(pixels(read('common/icon_active_bai_003'), palette.consent, inside))
+    const unset = brightness(pixels(read('common/icon_default_bai'), palette.consent, inside))
+    expect(unset).toBeCloseTo(mean(hex(palette.consent)), 0)
+    expect(set).toBeGreaterThan(unset + 60)
+  })
 })
 
 describe('images sit cleanly on the surfaces the app puts them on', () => {
-  const transparentCorners = IMAGES.filter((e) => !/bottom_bg/.test(e.name))
+  const transparentCorners = IMAGES.filter((e) => !/bottom_bg|splash/.test(e.name))
   it.each(transparentCorners.map((e) => [e.name] as const))('%s has transparent corners', (name) => {
     const png = read(name)
     const corners = [0, png.width - 1, (png.height - 1) * png.width, png.height * png.width - 1]

@@ -7,7 +7,7 @@ import { text } from '../lib/text'
  * The app mark on its tile, in a 48-unit box: a small torch throwing a mint fan of light.
  * `detail` adds the finer touches that only read at the larger app-icon size.
  */
-const mark = (d: Defs, detail: boolean): string => {
+export const mark = (d: Defs, detail: boolean): string => {
   const tile = d.linear(0, 0, 48, 48, [
     [0, '#272A31'],
     [1, '#0C0D10'],
@@ -71,14 +71,25 @@ const mark = (d: Defs, detail: boolean): string => {
 const markAt = (size: number, detail: boolean) =>
   drawing((d) => g({ transform: `scale(${size / 48})` }, mark(d, detail)))
 
-const title = drawing((d) => {
-  const word = d.linear(0, 0, 90, 0, [
+/** "Lumora" warming from white into mint at its tail; x is the left edge, or the middle when centred. */
+export const wordmark = (d: Defs, x: number, y: number, size: number, centred = false): string => {
+  const k = size / 22
+  const x0 = centred ? x - 45 * k : x - 0.5 * k
+  const word = d.linear(x0, 0, x0 + 90 * k, 0, [
     [0, p.white],
     [0.62, p.white],
     [1, p.mint],
   ])
-  return text(0.5, 21, 'Lumora', { size: 22, weight: 700, fill: word, letterSpacing: 0.4 })
-})
+  return text(x, y, 'Lumora', {
+    size,
+    weight: 700,
+    fill: word,
+    letterSpacing: 0.4 * k,
+    anchor: centred ? 'middle' : undefined,
+  })
+}
+
+const title = drawing((d) => wordmark(d, 0.5, 21, 22))
 
 export const brandImages: ImageEntry[] = [
   { name: 'home/home_title', width: 100, height: 28, draw: title },

@@ -10,7 +10,7 @@ interface Ring {
 }
 
 /** A white glyph in a thin white ring, centred in a square of the given size. */
-const ringed = (r: Ring, glyph: (c: number, w: number) => string) =>
+export const ringed = (r: Ring, glyph: (c: number, w: number) => string) =>
   drawing(() => {
     const c = r.size / 2
     return [circle(c, c, c - r.ring / 2 - 0.5, stroke(p.white, r.ring, { opacity: r.opacity })), glyph(c, r.glyph)].join('')
@@ -24,11 +24,15 @@ const cross = (k: number) => (c: number, w: number) => {
   return g(stroke(p.white, w), line(c - a, c - a, c + a, c + a), line(c + a, c - a, c - a, c + a))
 }
 
-const check = (c: number, w: number) =>
-  path(`M${c * 0.56},${c * 1.02} L${c * 0.86},${c * 1.32} L${c * 1.46},${c * 0.7}`, stroke(p.white, w))
+export const check = (c: number, w: number, color: string = p.white) =>
+  path(`M${c * 0.56},${c * 1.02} L${c * 0.86},${c * 1.32} L${c * 1.46},${c * 0.7}`, stroke(color, w))
+
+// A plain chevron for light app bars, drawn on the usual 24-unit icon grid.
+const back = drawing(() => path('M15,5 L8,12 L15,19', stroke(p.ink, 2)))
 
 export const commonImages: ImageEntry[] = [
   { name: 'common/icon_close_white', width: 28, height: 28, draw: ringed(CLOSE, cross(0.3)) },
   { name: 'common/icon_toast_success', width: 48, height: 48, draw: ringed(TOAST, check) },
   { name: 'common/icon_toast_fail', width: 48, height: 48, draw: ringed(TOAST, cross(0.28)) },
+  { name: 'common/icon_back_dark', width: 24, height: 24, draw: back },
 ]

@@ -18,6 +18,9 @@ export const palette = {
   metalDark: '#131418',
   metal: '#2A2C33',
   metalLight: '#4A4D57',
+  // The consent dialog's own button green, and the ink of its light app bar.
+  consent: '#00A186',
+  ink: '#333333',
 } as const
 
 // Tints for the tool cards: deep is the card's dark corner, tint the lit corner, accent the icon.
