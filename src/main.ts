@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { Nav, attachBrowserBack } from '@/core'
 import { Config } from '@/common/Config'
+import { settings, SettingsError } from '@/config/settings'
 import { appService } from '@/platform/app'
 import { isNative } from '@/platform/service'
 import { AppPages } from '@/routes/AppPages'
@@ -8,7 +9,21 @@ import { LogUtil } from '@/utils/LogUtil'
 import App from './App.vue'
 import './style.css'
 
+/** A build with malformed settings says so on screen instead of starting half-configured. */
+function showFatal(error: SettingsError): void {
+  const box = document.createElement('pre')
+  box.className = 'fatal-settings'
+  box.textContent = `Lumora 无法启动\n\n${error.problems.join('\n')}`
+  document.getElementById('app')!.replaceChildren(box)
+}
+
 async function main(): Promise<void> {
+  try {
+    settings()
+  } catch (e) {
+    if (e instanceof SettingsError) showFatal(e)
+    throw e
+  }
   if (!isNative()) {
     const sim = await import('@/platform/sim/install')
     sim.installSim()

@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { readListenOptions } from './env'
+import { readSettings } from './settings'
 
 async function main(): Promise<void> {
   const listen = readListenOptions(process.env)
@@ -7,7 +8,18 @@ async function main(): Promise<void> {
     console.error(listen.error)
     process.exit(1)
   }
-  const app = buildApp({ logger: true })
+  const settings = readSettings(process.env)
+  if ('error' in settings) {
+    console.error(settings.error)
+    process.exit(1)
+  }
+  let app: ReturnType<typeof buildApp>
+  try {
+    app = buildApp({ logger: true, db: settings.db, aesKey: settings.aesKey, encryptResponses: settings.encryptResponses })
+  } catch (error) {
+    console.error(`Cannot start the server: ${(error as Error).message}`)
+    process.exit(1)
+  }
   const close = (): void => {
     app.close().then(
       () => process.exit(0),
@@ -19,6 +31,7 @@ async function main(): Promise<void> {
   try {
     const address = await app.listen(listen)
     console.log(`Lumora reference server on ${address}`)
+    console.log(`  database: ${settings.db}; answers ${settings.encryptResponses ? 'encrypted' : 'in plain JSON'}`)
   } catch (error) {
     console.error(`Cannot listen on ${listen.host}:${listen.port}: ${(error as Error).message}`)
     process.exit(1)

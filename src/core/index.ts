@@ -4,4 +4,5 @@ export { Nav, Navigator, attachBrowserBack, type Binding, type RouteDef, type Di
 export { Overlay, type OverlaySettings } from './overlays'
 export { screen, w, h, r, sp, isLandscape, bindScreen, factorsFor, DESIGN_WIDTH, DESIGN_HEIGHT } from './units'
 export { afterFrame, nextFrame } from './afterFrame'
+export { Marks, mark } from './marks'
 export { useRouteKey, useBackInterceptor } from './composables'

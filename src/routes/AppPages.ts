@@ -31,11 +31,16 @@ let pages: RouteDef[] | null = null
 
 export const AppPages = {
   /** The route the application starts at. */
-  initial: Routes.main as RouteName,
+  initial: Routes.splash as RouteName,
 
   /** The route table, built once on first read; each page and binding is its own chunk. */
   get pages(): RouteDef[] {
     return (pages ??= [
+      {
+        name: Routes.splash,
+        page: () => import('@/pages/splash/SplashPage.vue'),
+        binding: () => import('@/pages/splash/SplashBinding').then((m) => new m.SplashBinding()),
+      },
       {
         name: Routes.main,
         page: () => import('@/pages/main/MainPage.vue'),
@@ -46,6 +51,8 @@ export const AppPages = {
         page: () => import('@/pages/home/HomePage.vue'),
         binding: () => import('@/pages/home/HomeBinding').then((m) => new m.HomeBinding()),
       },
+      // The page registers its own controller under a random tag.
+      { name: Routes.webView, page: () => import('@/pages/web_view/WebViewPage.vue') },
     ])
   },
 }

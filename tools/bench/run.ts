@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildWebApp, launchBrowser, startServer } from '../../tests/e2e/harness'
 import { firstScreen } from './firstScreen'
 import type { BenchContext, Measurement } from './measurement'
+import { startup } from './startup'
 
 interface Runner {
   name: string
@@ -22,7 +23,7 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(firstScreen)]
+const measurements: Runner[] = [runner(firstScreen), runner(startup)]
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
 

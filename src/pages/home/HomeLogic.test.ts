@@ -8,6 +8,7 @@ import { setPreferencesService } from '@/platform/preferences'
 import { FakeTorch, MemoryPreferences } from '@/testing/fakes'
 import { LogUtil } from '@/utils/LogUtil'
 import { SpUtil } from '@/utils/SpUtil'
+import { UserUtil } from '@/utils/UserUtil'
 import CommonTipsDialog from '@/widgets/my_alert/CommonTipsDialog.vue'
 import PermissionDialog from '@/widgets/my_alert/PermissionDialog.vue'
 import HomeMoreDialog from './more/HomeMoreDialog.vue'
@@ -38,6 +39,8 @@ beforeEach(async () => {
   setPreferencesService(new MemoryPreferences())
   SpUtil.resetForTest()
   await SpUtil.getInstance()
+  // Consent is given, so the start flow shows no dialog over these tests.
+  await UserUtil.savePrivacyStatus()
   torch = new FakeTorch()
   ControlCenter.platform = torch
   permissions = new FakePermissions()

@@ -1,6 +1,6 @@
 import { ref, triggerRef } from 'vue'
-import { Nav, Overlay } from '@/core'
-import { BaseController } from '@/common/BaseController'
+import { Nav, Overlay, afterFrame } from '@/core'
+import { StartFlowController } from '@/ad_business/start_flow/StartFlowController'
 import { ControlCenter } from '@/control_center/ControlCenter'
 import { permissionService } from '@/platform/permissions'
 import { Routes } from '@/routes/AppPages'
@@ -45,11 +45,17 @@ export const TILES = [
 /** The entries of the more-tools dialog in index order. */
 export const MORE_ENTRIES = ['小夜灯', '舞灯', '屏幕光', '化妆镜', '量角器', '我的'] as const
 
-export class HomeLogic extends BaseController {
+export class HomeLogic extends StartFlowController {
   /** True while the page regards the torch as dark; set before switching on, cleared only when the torch reports dark. */
   readonly lightOff = ref(true)
   readonly selectIndex = ref(NO_SELECTION)
   readonly controlCenter = new ControlCenter()
+
+  /** Leaving the page or the app never touches the torch; the start flow runs after the first frame. */
+  override onInit(): void {
+    super.onInit()
+    afterFrame(() => this.startFlow())
+  }
 
   /** Switches the torch on; its name is historical, it asks for no permission. */
   async getCameraPerssion(): Promise<void> {

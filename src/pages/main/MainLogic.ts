@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { BaseController } from '@/common/BaseController'
+import { AdBaseController } from '@/common/AdBaseController'
 
-export class MainLogic extends BaseController {
+export class MainLogic extends AdBaseController {
   /** Index of the tab shown. */
   readonly currentIndex = ref(0)
 }

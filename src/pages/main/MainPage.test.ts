@@ -10,6 +10,7 @@ import { FakeTorch, MemoryPreferences } from '@/testing/fakes'
 import { ClickUtils } from '@/utils/ClickUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import { SpUtil } from '@/utils/SpUtil'
+import { UserUtil } from '@/utils/UserUtil'
 import { HomeLogic } from '@/pages/home/HomeLogic'
 
 let host: VueWrapper
@@ -21,6 +22,8 @@ beforeEach(async () => {
   setPreferencesService(new MemoryPreferences())
   SpUtil.resetForTest()
   await SpUtil.getInstance()
+  // Consent is given, so the start flow shows no dialog over these tests.
+  await UserUtil.savePrivacyStatus()
   ClickUtils.resetForTest()
   ControlCenter.platform = new FakeTorch()
   toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})

@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/**
+ * Schema steps in order; step N brings a database from `user_version` N-1 to N. Append new steps,
+ * never edit a released one: existing files have already run it.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    nickname TEXT NOT NULL DEFAULT '',
+    head_img_url TEXT NOT NULL DEFAULT '',
+    mobile TEXT UNIQUE,
+    wechat_openid TEXT UNIQUE,
+    login_type INTEGER NOT NULL CHECK (login_type IN (1, 2, 3)),
+    is_bind_wechat INTEGER NOT NULL DEFAULT 0 CHECK (is_bind_wechat IN (0, 1)),
+    is_unregister INTEGER NOT NULL DEFAULT 0 CHECK (is_unregister IN (0, 1)),
+    valid INTEGER NOT NULL DEFAULT 1 CHECK (valid IN (0, 1)),
+    created_time INTEGER NOT NULL,
+    updated_time INTEGER NOT NULL,
+    register_time INTEGER NOT NULL,
+    device_id TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0 CHECK (revoked IN (0, 1))
+  ) WITHOUT ROWID;
+  CREATE INDEX tokens_by_user ON tokens(user_id);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    consumed INTEGER NOT NULL DEFAULT 0 CHECK (consumed IN (0, 1))
+  );
+  CREATE INDEX sms_codes_by_phone ON sms_codes(phone, sent_at);
+  `,
+]
+
+/** Runs the steps the database has not run yet, each in its own transaction. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > migrations.length) {
+    throw new Error(`The database is at schema version ${current}, newer than this server knows (${migrations.length})`)
+  }
+  for (let version = current + 1; version <= migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version - 1])
+      db.pragma(`user_version = ${version}`)
+    })()
+  }
+}
+
+/**
+ * Opens (creating its folder if needed) and migrates the SQLite database at `file`, or a private
+ * in-memory one for `:memory:`.
+ */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const db = new Database(file)
+  try {
+    // WAL lets a second reader (a test, the sqlite3 shell) look while the server writes.
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}

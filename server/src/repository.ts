@@ -1,0 +1,206 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Db } from './db'
+
+/** How an account was made: the `login_type` of the user record. */
+export const LoginType = { tourist: 1, phone: 2, wechat: 3 } as const
+export type LoginType = (typeof LoginType)[keyof typeof LoginType]
+
+/** One account as stored; times are milliseconds since the epoch. */
+export interface User {
+  id: number
+  nickname: string
+  headImgUrl: string
+  mobile: string | null
+  wechatOpenid: string | null
+  loginType: LoginType
+  isBindWechat: boolean
+  isUnregister: boolean
+  valid: boolean
+  createdTime: number
+  updatedTime: number
+  registerTime: number
+  deviceId: string
+}
+
+/** The account as the app reads it: exactly these twelve keys. */
+export interface UserRecord {
+  id: number
+  nickname: string
+  head_img_url: string
+  is_unregister: number
+  created_time: string
+  updated_time: string
+  register_time: string
+  mobile: string
+  token: string
+  is_bind_wechat: boolean
+  login_type: number
+  valid: number
+}
+
+interface UserRow {
+  id: number
+  nickname: string
+  head_img_url: string
+  mobile: string | null
+  wechat_openid: string | null
+  login_type: LoginType
+  is_bind_wechat: number
+  is_unregister: number
+  valid: number
+  created_time: number
+  updated_time: number
+  register_time: number
+  device_id: string
+}
+
+function fromRow(row: UserRow): User {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    headImgUrl: row.head_img_url,
+    mobile: row.mobile,
+    wechatOpenid: row.wechat_openid,
+    loginType: row.login_type,
+    isBindWechat: row.is_bind_wechat === 1,
+    isUnregister: row.is_unregister === 1,
+    valid: row.valid === 1,
+    createdTime: row.created_time,
+    updatedTime: row.updated_time,
+    registerTime: row.register_time,
+    deviceId: row.device_id,
+  }
+}
+
+// The maker's servers run on Beijing time (UTC+8, no daylight saving): stamps are written in it.
+const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** "YYYY-MM-DD HH:mm:ss" in Beijing time. */
+export function formatTime(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The twelve-key record of `user` carrying `token`. */
+export function toUserRecord(user: User, token: string): UserRecord {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    head_img_url: user.headImgUrl,
+    is_unregister: user.isUnregister ? 1 : 0,
+    created_time: formatTime(user.createdTime),
+    updated_time: formatTime(user.updatedTime),
+    register_time: formatTime(user.registerTime),
+    mobile: user.mobile ?? '',
+    token,
+    is_bind_wechat: user.isBindWechat,
+    login_type: user.loginType,
+    valid: user.valid ? 1 : 0,
+  }
+}
+
+/** Only this hash of a token is stored, so a copy of the database grants no access. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+const tokenShape = /^[0-9a-f]{64}$/
+
+function prepareStatements(db: Db) {
+  return {
+    insertTourist: db.prepare<[string, number, number, number, string]>(
+      `INSERT INTO users (nickname, login_type, created_time, updated_time, register_time, device_id)
+       VALUES (?, ${LoginType.tourist}, ?, ?, ?, ?)`,
+    ),
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+    userByTokenHash: db.prepare<[string], UserRow>(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.revoked = 0 AND users.is_unregister = 0 AND users.valid = 1`,
+    ),
+    revokeToken: db.prepare<[string]>('UPDATE tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
+    revokeUserTokens: db.prepare<[number]>('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
+    // The phone number and WeChat identity are released so that they can make a new account later.
+    unregister: db.prepare<[number, number]>(
+      `UPDATE users SET is_unregister = 1, valid = 0, mobile = NULL, wechat_openid = NULL,
+         is_bind_wechat = 0, nickname = '', head_img_url = '', updated_time = ?
+       WHERE id = ? AND is_unregister = 0`,
+    ),
+  }
+}
+
+type Statements = ReturnType<typeof prepareStatements>
+
+export interface RepositoryOptions {
+  /** Clock in milliseconds since the epoch (tests pin it). */
+  now?: () => number
+}
+
+/** Accounts and tokens over the SQLite database. Every method is synchronous. */
+export class Repository {
+  private readonly now: () => number
+  private readonly statements: Statements
+
+  constructor(
+    readonly db: Db,
+    options: RepositoryOptions = {},
+  ) {
+    this.now = options.now ?? Date.now
+    this.statements = prepareStatements(db)
+  }
+
+  /** Runs `work` in one transaction: all its writes happen, or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)()
+  }
+
+  /** A new tourist account for the installation `deviceId`, with a nickname like "游客482913". */
+  createTourist(deviceId: string): User {
+    const now = this.now()
+    const nickname = `游客${randomInt(100000, 1000000)}`
+    const { lastInsertRowid } = this.statements.insertTourist.run(nickname, now, now, now, deviceId)
+    return this.userById(Number(lastInsertRowid)) as User
+  }
+
+  userById(id: number): User | null {
+    const row = this.statements.userById.get(id)
+    return row ? fromRow(row) : null
+  }
+
+  /** A fresh token for `userId`: 32 random bytes as 64 lower-case hex digits. */
+  issueToken(userId: number): string {
+    const token = randomBytes(32).toString('hex')
+    this.statements.insertToken.run(hashToken(token), userId, this.now())
+    return token
+  }
+
+  /** The live account `token` belongs to; null for an unknown, revoked or malformed token or a deleted account. */
+  userByToken(token: string): User | null {
+    if (!tokenShape.test(token)) return null
+    const row = this.statements.userByTokenHash.get(hashToken(token))
+    return row ? fromRow(row) : null
+  }
+
+  /** Ends one token; true when it was live. */
+  revokeToken(token: string): boolean {
+    if (!tokenShape.test(token)) return false
+    return this.statements.revokeToken.run(hashToken(token)).changes > 0
+  }
+
+  /** Ends every token of `userId`; yields how many were live. */
+  revokeUserTokens(userId: number): number {
+    return this.statements.revokeUserTokens.run(userId).changes
+  }
+
+  /**
+   * Deletes an account: marks it unregistered and invalid, clears its identity (phone, WeChat,
+   * nickname, avatar) and ends all its tokens. The row stays so its id is never reused.
+   * False when there is no such live account.
+   */
+  unregisterUser(userId: number): boolean {
+    return this.transaction(() => {
+      const changed = this.statements.unregister.run(this.now(), userId).changes > 0
+      if (changed) this.statements.revokeUserTokens.run(userId)
+      return changed
+    })
+  }
+}

@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Root of the repository (where package.json and `.env` are). */
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+/** Default SQLite file of `npm start`. */
+export const defaultDbPath = path.join(repoRoot, 'server', 'data', 'lumora.sqlite')
+
+export interface Settings {
+  /** AES-128 key of parameters and answers: 16 ASCII characters. */
+  aesKey: string
+  /** Answer with the Base64 cipher text of the envelope instead of plain JSON. */
+  encryptResponses: boolean
+  /** SQLite file path, or `:memory:`. */
+  db: string
+}
+
+export type SettingsResult = Settings | { error: string }
+
+/**
+ * Reads the simple `KEY=VALUE` lines of an env file (`#` comments, optional quotes); a missing or
+ * unreadable file gives an empty map.
+ */
+export function readEnvFile(file: string): Record<string, string> {
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8')
+  } catch {
+    return {}
+  }
+  const values: Record<string, string> = {}
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim()
+    if (!line || line.startsWith('#')) continue
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line)
+    if (!match) continue
+    let value = match[2]
+    const quoted = /^(['"])(.*)\1$/.exec(value)
+    value = quoted ? quoted[2] : value.replace(/\s+#.*$/, '')
+    values[match[1]] = value
+  }
+  return values
+}
+
+const printableAscii = /^[\x20-\x7e]{16}$/
+
+/** Null when `key` is a usable AES-128 key, else the reason. */
+export function checkAesKey(key: string): string | null {
+  // The key itself is never printed: only its length.
+  if (printableAscii.test(key)) return null
+  const chars = [...key]
+  const other = chars.filter((c) => !/^[\x20-\x7e]$/.test(c)).length
+  return `must be exactly 16 printable ASCII characters (got ${chars.length}${other ? `, ${other} of them not printable ASCII` : ''})`
+}
+
+/**
+ * The server's settings from the environment, falling back to the app's own build settings so that
+ * both sides use one key: `LUMORA_AES_KEY`, else `VITE_AES_KEY` from the environment, `.env.local`
+ * or `.env` at the repository root (the order in which Vite resolves it). A bad value yields
+ * `{ error }` naming the setting.
+ */
+export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): SettingsResult {
+  let aesKey: string | undefined
+  let source = ''
+  if (env.LUMORA_AES_KEY !== undefined && env.LUMORA_AES_KEY !== '') {
+    aesKey = env.LUMORA_AES_KEY
+    source = 'LUMORA_AES_KEY'
+  } else if (env.VITE_AES_KEY !== undefined && env.VITE_AES_KEY !== '') {
+    aesKey = env.VITE_AES_KEY
+    source = 'VITE_AES_KEY (environment)'
+  } else {
+    for (const name of ['.env.local', '.env']) {
+      const value = readEnvFile(path.join(root, name)).VITE_AES_KEY
+      if (value !== undefined) {
+        aesKey = value
+        source = `VITE_AES_KEY in ${name}`
+        break
+      }
+    }
+  }
+  if (aesKey === undefined) {
+    return { error: 'No cipher key: set LUMORA_AES_KEY, or VITE_AES_KEY in the repository\'s .env file' }
+  }
+  const keyProblem = checkAesKey(aesKey)
+  if (keyProblem) return { error: `The cipher key from ${source} ${keyProblem}` }
+
+  const rawEncrypt = env.LUMORA_ENCRYPT_RESPONSES?.trim() ?? ''
+  if (rawEncrypt !== '' && rawEncrypt !== '0' && rawEncrypt !== '1') {
+    return { error: `LUMORA_ENCRYPT_RESPONSES must be "1" (encrypt answers) or "0", got "${env.LUMORA_ENCRYPT_RESPONSES}"` }
+  }
+
+  const rawDb = env.LUMORA_DB?.trim() ?? ''
+  const db = rawDb === '' ? defaultDbPath : rawDb === ':memory:' ? rawDb : path.resolve(rawDb)
+  return { aesKey, encryptResponses: rawEncrypt === '1', db }
+}

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultDbPath, readEnvFile, readSettings } from '../src/settings'
+import { appBody, KEY } from './helpers'
+
+const OTHER_KEY = 'Qz8yHk3VtR6mLp1W'
+let root: string
+
+function writeRoot(files: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(root, 'repo-'))
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text)
+  return dir
+}
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'lumora-settings-'))
+})
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true })
+})
+
+describe('readEnvFile', () => {
+  it('reads KEY=VALUE lines, skipping comments and blank lines and unquoting values', () => {
+    const dir = writeRoot({
+      '.env': ['# comment', '', 'A=1', 'B = two words ', 'C="quoted # not a comment"', "D='x'", 'E=v # trailing', 'export F=f', 'not a line'].join('\n'),
+    })
+    expect(readEnvFile(path.join(dir, '.env'))).toEqual({ A: '1', B: 'two words', C: 'quoted # not a comment', D: 'x', E: 'v', F: 'f' })
+    expect(readEnvFile(path.join(dir, 'missing'))).toEqual({})
+  })
+})
+
+describe('readSettings', () => {
+  it.each([
+    ['the .env file', {}, { '.env': `VITE_AES_KEY=${KEY}\n` }, KEY],
+    ['.env.local over .env', {}, { '.env': `VITE_AES_KEY=${KEY}`, '.env.local': `VITE_AES_KEY=${OTHER_KEY}` }, OTHER_KEY],
+    ['VITE_AES_KEY of the environment over the files', { VITE_AES_KEY: OTHER_KEY }, { '.env': `VITE_AES_KEY=${KEY}` }, OTHER_KEY],
+    ['LUMORA_AES_KEY over everything', { LUMORA_AES_KEY: OTHER_KEY, VITE_AES_KEY: KEY }, { '.env': `VITE_AES_KEY=${KEY}` }, OTHER_KEY],
+  ])('takes the key from %s', (_name, env, files, key) => {
+    expect(readSettings(env, writeRoot(files))).toMatchObject({ aesKey: key })
+  })
+
+  it.each([
+    [{}, { encryptResponses: false, db: defaultDbPath }],
+    [{ LUMORA_ENCRYPT_RESPONSES: '1' }, { encryptResponses: true }],
+    [{ LUMORA_ENCRYPT_RESPONSES: '0' }, { encryptResponses: false }],
+    [{ LUMORA_DB: ':memory:' }, { db: ':memory:' }],
+    [{ LUMORA_DB: 'some/file.sqlite' }, { db: path.resolve('some/file.sqlite') }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings({ LUMORA_AES_KEY: KEY, ...env }, root)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['no key anywhere', {}, {}, /No cipher key/],
+    ['a short key', { LUMORA_AES_KEY: 'short' }, {}, /LUMORA_AES_KEY must be exactly 16 printable ASCII characters \(got 5\)/],
+    ['a key with Chinese', {}, { '.env': 'VITE_AES_KEY=灯Wm7rZp2LxN4cGd9' }, /VITE_AES_KEY in \.env must be .* \(got 16, 1 of them not printable ASCII\)/],
+    ['an empty key in .env', {}, { '.env': 'VITE_AES_KEY=' }, /VITE_AES_KEY in \.env must be exactly 16/],
+    ['a switch that is not 0 or 1', { LUMORA_AES_KEY: KEY, LUMORA_ENCRYPT_RESPONSES: 'yes' }, {}, /LUMORA_ENCRYPT_RESPONSES must be "1".*got "yes"/],
+  ])('refuses %s with a message naming the setting', (_name, env, files, message) => {
+    const result = readSettings(env, writeRoot(files))
+    expect(result).toHaveProperty('error')
+    expect((result as { error: string }).error).toMatch(message)
+  })
+
+  it('never prints the key it refuses', () => {
+    const result = readSettings({ LUMORA_AES_KEY: 'secret-but-17-ch' + 'x' }, root) as { error: string }
+    expect(result.error).not.toContain('secret')
+  })
+})
+
+const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+
+describe('server main', () => {
+  it('exits 1 with a clear message on a bad key', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, LUMORA_AES_KEY: 'too-short' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(result.status).toBe(1)
+    expect(result.stderr).toContain('The cipher key from LUMORA_AES_KEY must be exactly 16 printable ASCII characters')
+  })
+
+  it('prints its address and serves the API on a file database it creates', async () => {
+    const db = path.join(root, 'new-folder', 'lumora.sqlite')
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, PORT: '0', LUMORA_AES_KEY: KEY, LUMORA_DB: db, LUMORA_ENCRYPT_RESPONSES: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = ''
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          out += chunk
+          const match = /Lumora reference server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+          if (match) resolve(match[1])
+        })
+        child.once('exit', (code) => reject(new Error(`main exited with ${code}: ${out}`)))
+      })
+      const res = await fetch(`${address}/login/doRegisterTourist`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(appBody()),
+      })
+      expect((await res.json()).data.login_type).toBe(1)
+      expect(existsSync(db)).toBe(true)
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      if (child.exitCode === null) child.kill('SIGTERM')
+      await exited
+    }
+  }, 30_000)
+})

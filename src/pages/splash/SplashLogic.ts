@@ -1,0 +1,97 @@
+import { ref, triggerRef } from 'vue'
+import { Marks, Nav, mark } from '@/core'
+import { AdBaseController } from '@/common/AdBaseController'
+import { GlobalConfig } from '@/config/GlobalConfig'
+import { showPrivacyDialog } from '@/ad_business/start_flow/StartFlowController'
+import { FlowType, type WorkFlowEvent } from '@/gromore_bridge/events'
+import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
+import { UserInfo } from '@/model/UserInfo'
+import { Api } from '@/network/Api'
+import { HttpExtension } from '@/network/HttpExtension'
+import { packageService } from '@/platform/package'
+import { wechatService } from '@/platform/wechat'
+import { Routes } from '@/routes/AppPages'
+import { GroMoreUtils } from '@/utils/GroMoreUtils'
+import { LogUtil } from '@/utils/LogUtil'
+import type { JsonMap } from '@/utils/SpUtil'
+import { UserUtil } from '@/utils/UserUtil'
+
+/** Pause between the start-up work and the splash ad. */
+export const SPLASH_AD_DELAY_MS = 400
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Follows the ad component's start-up: consent when it asks for it, then WeChat registration,
+ * the tourist account and the splash ad, then the main frame.
+ */
+export class SplashLogic extends AdBaseController {
+  readonly businessId = ref('')
+  readonly bridge = new GromoreBridge()
+
+  override onInit(): void {
+    super.onInit()
+    GlobalConfig.initProjectConfig()
+    void this.onInitProject().catch((e: unknown) => LogUtil.d(`ad start-up failed: ${String(e)}`))
+  }
+
+  async onInitProject(): Promise<void> {
+    await GlobalConfig.initAdConfig()
+    const version = await packageService().getVersion()
+    const user = UserUtil.getUserInfo()
+    const config = GlobalConfig.config.adConfig({
+      version,
+      isAgreement: UserUtil.getPrivacyStatus(),
+      userId: user ? String(user.id) : '',
+    })
+    // No answer and no time-out: the splash stays if the component never says go.
+    if (await this.bridge.initAd(config, () => {})) {
+      await this.bridge.initAdForSplash((event) => void this._onStartFlow(event))
+    }
+  }
+
+  private async _onStartFlow(event: WorkFlowEvent): Promise<void> {
+    try {
+      const id = await GroMoreUtils.instance.getBusinessId()
+      this.businessId.value = id
+      triggerRef(this.businessId)
+      if (event.type === FlowType.privacy) {
+        await UserUtil.saveBusinessId(id)
+        showPrivacyDialog(() => {
+          this.bridge.agreePrivacy()
+          this.gotoNextPage().catch((e: unknown) => LogUtil.d(`start-up step ended: ${String(e)}`))
+        })
+      } else if (event.type === FlowType.startOver) {
+        await this.gotoNextPage()
+      }
+    } catch (e) {
+      // An answer that is no envelope ends this step; the splash stays.
+      LogUtil.d(`start-up step ended: ${String(e)}`)
+    }
+  }
+
+  async gotoNextPage(): Promise<void> {
+    const config = GlobalConfig.config
+    try {
+      await wechatService().registerApp({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink })
+    } catch (e) {
+      LogUtil.d(`WeChat registration failed: ${String(e)}`)
+    }
+    if (!UserUtil.getToken()) await this.touristLogin()
+    await sleep(SPLASH_AD_DELAY_MS)
+    await this.bridge.showSplashAd((event) => {
+      if (event.type !== FlowType.startHome) return
+      mark(Marks.startHome)
+      void Nav.offAllNamed(Routes.main)
+    })
+  }
+
+  /** Registers an anonymous account; on failure nothing is saved and the next start tries again. */
+  async touristLogin(): Promise<void> {
+    const answer = await HttpExtension.post(Api.registerTourist, {})
+    if (!answer.isSuccess) return
+    const tourist = UserInfo.fromJson(answer.data as JsonMap)
+    await UserUtil.saveTouristInfo(tourist)
+    await UserUtil.saveToken(tourist.token)
+  }
+}
