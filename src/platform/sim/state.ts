@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
+import { createAdsSim } from './sections/ads'
 import { createAppSim } from './sections/app'
 import { createDeviceSim } from './sections/device'
 import { createPermissionsSim } from './sections/permissions'
 import { createTorchSim } from './sections/torch'
+import { createWechatSim } from './sections/wechat'
 
 /**
  * One factory per simulated device. To add a device: write `sections/<name>.ts` exporting its
@@ -13,6 +15,8 @@ const sections = {
   permissions: createPermissionsSim,
   app: createAppSim,
   device: createDeviceSim,
+  ads: createAdsSim,
+  wechat: createWechatSim,
 }
 
 /** The whole simulated phone; published as `window.__lumoraSim` in web builds. */

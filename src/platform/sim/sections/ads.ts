@@ -1,0 +1,175 @@
+import { reactive, toRaw } from 'vue'
+
+/** The kinds of ad request the simulated component records. */
+export type SimAdRequestType = 'interstitial' | 'feed'
+
+/** One ad request the simulated component received. */
+export interface SimAdRequest {
+  type: SimAdRequestType
+  adUUID: string
+}
+
+/** An ad event map as the native component sends it on its ad stream. */
+export interface SimAdEvent {
+  adType: string
+  action: string
+  adUUID?: string
+  argument?: Record<string, unknown>
+}
+
+/** The component's splash screen as it is drawn: taken from the configuration map. */
+export interface SimSplash {
+  /** Asset path of the cover picture, e.g. "assets/images/splash/bg_splash.png"; "" for none. */
+  background: string
+  progressColor: string
+  progressBackgroundColor: string
+  progressText: string
+  progressTextColor: string
+  /** Distance of the progress bar from the bottom, in design units. */
+  marginBottom: number
+  /** How long the bar takes to fill. */
+  durationMs: number
+}
+
+/** The simulated ad-mediation component. */
+export interface AdsSim {
+  /** What the component answers to "are ads to be shown". */
+  showAds: boolean
+  /** How long the splash's progress bar takes before "startHome". */
+  splashMs: number
+  /** The ad platform's id of this installation; "" until first asked (then the stored one). */
+  businessId: string
+  /** What the component answers as its version. */
+  apiVersion: string
+  /** Every ad request received, in order. */
+  requests: SimAdRequest[]
+  /** True once the app has passed on the user's consent. */
+  agreed: boolean
+  /** Every text received on the one-way message channel, in order. */
+  messages: string[]
+  /** The configuration map of the last initAd (timing keys included); null before. */
+  config: Record<string, unknown> | null
+  /** Number of splash ads shown. */
+  splashes: number
+  /** The splash on screen; null when none. */
+  splash: SimSplash | null
+  /** Ids of the interstitials asked for and not closed; the first is on screen, the others wait. */
+  interstitials: string[]
+  /** The user closes the interstitial on screen, or the interstitial or feed ad with that id. */
+  finish(adUUID?: string): void
+  /** Pushes a raw item as the native component would: a map to the ad stream, a text to the work-flow stream. */
+  emit(event: SimAdEvent | string): void
+}
+
+export const SIM_SPLASH_MS = 1200
+export const SIM_AD_API_VERSION = 'sim-1.0'
+
+interface Channels {
+  ad: Set<(item: unknown) => void>
+  flow: Set<(text: string) => void>
+}
+
+const channelsOf = new WeakMap<object, Channels>()
+
+function channels(ads: AdsSim): Channels {
+  const found = channelsOf.get(toRaw(ads))
+  if (!found) throw new Error('not a simulated ad component made by createAdsSim')
+  return found
+}
+
+// One failing listener must not keep the event from the others, as on a real event channel.
+function deliver<T>(listeners: Set<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value)
+    } catch (error) {
+      console.error('simulated ad component: a listener failed', error)
+    }
+  }
+}
+
+function emitAd(ads: AdsSim, adType: string, action: string, adUUID: string): void {
+  deliver(channels(ads).ad, { adType, action, adUUID, argument: {} })
+}
+
+export function createAdsSim(): AdsSim {
+  const own: Channels = { ad: new Set(), flow: new Set() }
+  const ads: AdsSim = reactive<AdsSim>({
+    showAds: false,
+    splashMs: SIM_SPLASH_MS,
+    businessId: '',
+    apiVersion: SIM_AD_API_VERSION,
+    requests: [],
+    agreed: false,
+    messages: [],
+    config: null,
+    splashes: 0,
+    splash: null,
+    interstitials: [],
+    finish: (adUUID) => {
+      const id = adUUID ?? ads.interstitials[0]
+      if (id === undefined) return
+      const at = ads.interstitials.indexOf(id)
+      if (at >= 0) {
+        ads.interstitials.splice(at, 1)
+        emitAd(ads, 'interstitialType', 'onClose', id)
+        // The next waiting interstitial comes on screen.
+        const next = ads.interstitials[0]
+        if (at === 0 && next !== undefined) showInterstitial(ads, next)
+        return
+      }
+      if (ads.requests.some((r) => r.type === 'feed' && r.adUUID === id)) emitAd(ads, 'feedType', 'onFinished', id)
+    },
+    emit: (event) => {
+      if (typeof event === 'string') deliver(own.flow, event)
+      // A fresh plain copy, as a native channel delivers.
+      else deliver(own.ad, JSON.parse(JSON.stringify(event)) as unknown)
+    },
+  })
+  channelsOf.set(toRaw(ads), own)
+  return ads
+}
+
+function showInterstitial(ads: AdsSim, adUUID: string): void {
+  emitAd(ads, 'interstitialType', 'onLoaded', adUUID)
+  emitAd(ads, 'interstitialType', 'onShow', adUUID)
+}
+
+/** Calls `listener` with every item of the simulated ad stream; returns the unsubscribe. */
+export function onSimAdEvent(ads: AdsSim, listener: (item: unknown) => void): () => void {
+  const set = channels(ads).ad
+  set.add(listener)
+  return () => void set.delete(listener)
+}
+
+/** Calls `listener` with every text of the simulated work-flow stream; returns the unsubscribe. */
+export function onSimWorkFlow(ads: AdsSim, listener: (text: string) => void): () => void {
+  const set = channels(ads).flow
+  set.add(listener)
+  return () => void set.delete(listener)
+}
+
+/**
+ * Records an interstitial request and puts it on screen ("onLoaded", "onShow"), or behind the
+ * one on screen, whose close brings it up. A request for an id already waiting is only recorded.
+ */
+export function openSimInterstitial(ads: AdsSim, adUUID: string): void {
+  ads.requests.push({ type: 'interstitial', adUUID })
+  if (ads.interstitials.includes(adUUID)) return
+  ads.interstitials.push(adUUID)
+  if (ads.interstitials.length === 1) showInterstitial(ads, adUUID)
+}
+
+/**
+ * Puts `splash` on screen for its `durationMs`, then takes it away and reports "startHome".
+ * A request while a splash is on screen joins it: one "startHome" when it ends.
+ */
+export function startSimSplash(ads: AdsSim, splash: SimSplash): void {
+  if (ads.splash) return
+  ads.splash = splash
+  ads.splashes++
+  setTimeout(() => {
+    ads.splash = null
+    ads.emit('startHome')
+  }, splash.durationMs)
+}

@@ -1,0 +1,34 @@
+import { toRaw } from 'vue'
+import WechatSheet from '../sim/layers/WechatSheet.vue'
+import { ensureScreenLayer } from '../sim/layers/screenLayer'
+import { requestSimWechatAuth, type WechatSim } from '../sim/sections/wechat'
+import { simState } from '../sim/state'
+import type { WechatAuthRequest, WechatAuthResponse, WechatRegistration, WechatService } from './definitions'
+import { AuthResponseListeners } from './responses'
+
+/** The simulator's WeChat: its consent sheet over the app's screen, or `wechat.respond` from a test. */
+export class WebWechatService implements WechatService {
+  private readonly responses = new AuthResponseListeners()
+
+  constructor(private readonly sim: () => WechatSim = () => simState().wechat) {}
+
+  async registerApp({ appId, universalLink }: WechatRegistration): Promise<boolean> {
+    this.sim().registrations.push({ appId, universalLink })
+    return appId !== ''
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.sim().installed
+  }
+
+  async sendAuthRequest(request: WechatAuthRequest): Promise<WechatAuthResponse> {
+    const sim = this.sim()
+    const answer = requestSimWechatAuth(sim, request)
+    if (sim.pending) ensureScreenLayer(toRaw(sim), WechatSheet, { wechat: sim })
+    return this.responses.publish(await answer)
+  }
+
+  onAuthResponse(listener: (response: WechatAuthResponse) => void): () => void {
+    return this.responses.add(listener)
+  }
+}

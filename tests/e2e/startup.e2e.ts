@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { sim, waitForApp } from './harness'
+import { usePhones } from './suite'
+
+const TOURIST = '/login/doRegisterTourist'
+const FAST = 'sim.ads.splashMs=200'
+
+/** Counts the tourist registrations this page sends. */
+function countTourist(page: Page): { count: number } {
+  const seen = { count: 0 }
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === TOURIST) seen.count++
+  })
+  return seen
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('lumora.')).map((k) => [k.slice(7), JSON.parse(localStorage.getItem(k)!)])))
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议及隐私政策概要' })
+const homeShown = (page: Page) => page.getByRole('button', { name: '手电筒开关' }).waitFor()
+
+async function agree(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /已阅读并同意/ }).click()
+}
+
+describe('start-up road', () => {
+  const { phone } = usePhones()
+
+  it('greets with the business id, opens the agreement in the web page and comes back with the tick unchanged', async () => {
+    const { page } = await phone({ query: FAST })
+    await waitForApp(page)
+    await consent(page).waitFor()
+    const id = await sim(page).get<string>('ads.businessId')
+    expect(id).not.toBe('')
+    await expect(page.getByText(`欢迎来到Lumora（${id}）`).isVisible()).resolves.toBe(true)
+    await page.getByRole('button', { name: '《用户协议》' }).click()
+    await page.getByRole('heading', { name: 'Lumora用户协议' }).waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name: 'Lumora用户协议' }).waitFor({ state: 'detached' })
+    await expect(page.getByRole('button', { name: /已阅读并同意/ }).getAttribute('aria-pressed')).resolves.toBe('false')
+    expect(await stored(page)).not.toHaveProperty('privacy_status')
+  })
+
+  it('registers one tourist on agreeing, runs the splash ad and shows the home page; a reload goes straight through', async () => {
+    const p = await phone({ query: FAST, open: false })
+    const { page } = p
+    const tourist = countTourist(page)
+    await p.open()
+    await consent(page).waitFor()
+    expect(tourist.count).toBe(0)
+    await agree(page)
+    await page.locator('[data-sim-ad="splash"]').waitFor()
+    await homeShown(page)
+    expect(tourist.count).toBe(1)
+    const values = await stored(page)
+    expect(values.privacy_status).toBe(true)
+    expect(values.token).toMatch(/^[0-9a-f]{64}$/)
+    const record = JSON.parse(values.tourist_info as string)
+    expect(record).toMatchObject({ token: values.token, login_type: 1 })
+    expect(Object.keys(record)).toHaveLength(12)
+    expect(values).not.toHaveProperty('user_info')
+    expect(await sim(page).get('ads.splashes')).toBe(1)
+    expect(await sim(page).get('wechat.registrations')).toEqual([{ appId: 'wx5c1e9a7d3b2f4086', universalLink: '' }])
+
+    await p.open()
+    await homeShown(page)
+    expect(tourist.count).toBe(1)
+    expect(await consent(page).count()).toBe(0)
+    expect(p.failedRequests).toEqual([])
+  })
+
+  it('with ads on, shows the start-up interstitial after the splash, and closing it ends the flow', async () => {
+    const { page } = await phone({ query: `${FAST}&sim.ads.showAds=true` })
+    const s = sim(page)
+    await consent(page).waitFor()
+    await agree(page)
+    await homeShown(page)
+    await page.getByRole('button', { name: '关闭广告' }).waitFor()
+    const requests = await s.get<{ type: string; adUUID: string }[]>('ads.requests')
+    expect(requests.map((r) => r.type)).toEqual(['interstitial'])
+    expect(requests[0].adUUID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/)
+    await page.getByRole('button', { name: '关闭广告' }).click()
+    await page.getByRole('button', { name: '关闭广告' }).waitFor({ state: 'detached' })
+    await page.waitForTimeout(300) // a second task would ask at once; none must come
+    expect(await s.get('ads.requests')).toHaveLength(1)
+    expect(await consent(page).count()).toBe(0)
+  })
+
+  it('ends the app on "不同意" and stores neither consent nor account', async () => {
+    const p = await phone({ query: FAST, open: false })
+    const tourist = countTourist(p.page)
+    await p.open()
+    await consent(p.page).waitFor()
+    await p.page.getByRole('button', { name: '不同意' }).click()
+    await sim(p.page).waitFor('app.exited', true)
+    const values = await stored(p.page)
+    for (const key of ['privacy_status', 'token', 'tourist_info', 'user_info']) expect(values).not.toHaveProperty(key)
+    expect(tourist.count).toBe(0)
+  })
+
+  it('with the server unreachable, says so, still reaches the home page, and registers on the next start', async () => {
+    const p = await phone({ query: FAST, open: false })
+    const { page } = p
+    const tourist = countTourist(page)
+    await page.route(`**${TOURIST}`, (route) => route.abort('connectionrefused'))
+    await p.open()
+    await consent(page).waitFor()
+    await agree(page)
+    await page.getByText('网络请求失败').waitFor()
+    await homeShown(page)
+    expect(await stored(page)).not.toHaveProperty('token')
+
+    await page.unroute(`**${TOURIST}`)
+    await p.open()
+    await homeShown(page)
+    await page.waitForFunction(() => !!localStorage.getItem('lumora.token'))
+    expect(tourist.count).toBe(2)
+  })
+
+  it('logs nothing to the console in the production build', async () => {
+    const p = await phone({ query: FAST, open: false })
+    const lines: string[] = []
+    p.page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
+    await p.open()
+    await consent(p.page).waitFor()
+    await agree(p.page)
+    await homeShown(p.page)
+    expect(lines).toEqual([])
+  })
+})
