@@ -145,6 +145,17 @@ describe('RequestInterceptors', () => {
     await HttpExtension.post('/x', {})
     expect(seen[1].headers.token).toBe('tok-123456')
     expect(logLines.join('\n')).not.toContain('tok-123456')
+  })
+
+  it.each([
+    ['a JSON answer', { body: json({ code: '200', data: { id: 3, token: 'answer-token-9' } }) }],
+    ['a JSON text answer', { type: 'text/plain', body: json({ code: '200', data: { token: 'answer-token-9' } }) }],
+    ['a failed answer', { status: 502, body: json({ token: 'answer-token-9' }) }],
+  ] as [string, Reply][])('keeps the token of %s out of the log', async (_, r) => {
+    reply = r
+    await HttpExtension.post('/x', {})
+    expect(logLines.join('\n')).not.toContain('answer-token-9')
+    expect(logLines.join('\n')).toContain('***')
     expect(logLines.some((l) => l.includes('请求url = '))).toBe(true)
   })
 

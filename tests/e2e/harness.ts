@@ -265,9 +265,11 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 10):
   }
 }
 
-/** Runs `vite build` at the repository root; throws if it fails. */
+/** Runs `vite build` at the repository root, as a production build; throws if it fails. */
 export function buildWebApp(): void {
-  const result = spawnSync('npx', ['--no', '--', 'vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
+  // Vitest sets NODE_ENV=test, which would make Vite build a development bundle.
+  const env = { ...process.env, NODE_ENV: 'production' }
+  const result = spawnSync('npx', ['--no', '--', 'vite', 'build'], { cwd: repoRoot, stdio: 'inherit', env })
   if (result.error) throw result.error
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`)
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sim, waitForApp } from './harness'
+import { asReturningUser } from './state'
 import { usePhones } from './suite'
 
 /** The home page is on screen and idle. */
@@ -18,7 +19,14 @@ async function openMore(page: Page): Promise<void> {
 }
 
 describe('home page', () => {
-  const { phone } = usePhones()
+  const phones = usePhones()
+  /** A phone that has run the app before, so it starts on the home page. */
+  async function phone(opts: { query?: string } = {}) {
+    const p = await phones.phone({ query: ['sim.ads.splashMs=100', opts.query].filter(Boolean).join('&'), open: false })
+    await asReturningUser(p.context)
+    await p.open()
+    return p
+  }
 
   it('draws the title, the four tiles and the dark torch with no failed request', async () => {
     const { page, failedRequests, pageErrors } = await phone()

@@ -1,0 +1,14 @@
+import type { BrowserContext } from 'playwright-core'
+
+/**
+ * Seeds the app's stored preferences before it loads, as a phone that has run the app before:
+ * consent given and a token stored, so start-up goes straight to the home page.
+ */
+export async function asReturningUser(context: BrowserContext, values: Record<string, unknown> = {}): Promise<void> {
+  const seed = { privacy_status: true, token: 'e2e-returning-token', ...values }
+  await context.addInitScript((entries: Record<string, unknown>) => {
+    if (sessionStorage.getItem('lumora.e2e.seeded')) return
+    sessionStorage.setItem('lumora.e2e.seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`lumora.${k}`, JSON.stringify(v))
+  }, seed)
+}
