@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/src/app'
 import { Get, Nav, Overlay } from '@/core'
-import { GlobalConfig } from '@/config/GlobalConfig'
 import { useSettings } from '@/config/settings'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { UserInfo } from '@/model/UserInfo'
