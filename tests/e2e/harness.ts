@@ -280,11 +280,11 @@ export interface RunningServer {
 }
 
 /** Serves the built app (default `dist/`) with the reference server on 127.0.0.1 and a free port. */
-export async function startServer(staticDir: string = defaultStaticDir): Promise<RunningServer> {
+export async function startServer(staticDir: string = defaultStaticDir, options: { encryptResponses?: boolean } = {}): Promise<RunningServer> {
   if (!existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error(`No built app in ${staticDir} (index.html missing): run \`npm run build\` first`)
   }
-  const app = buildApp({ staticDir })
+  const app = buildApp({ staticDir, ...options })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return { baseUrl, close: () => app.close() }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { sim, waitForApp } from './harness'
+import { newPhone, sim, startServer, waitForApp } from './harness'
 import { usePhones } from './suite'
 
 const TOURIST = '/login/doRegisterTourist'
@@ -26,7 +26,7 @@ async function agree(page: Page): Promise<void> {
 }
 
 describe('start-up road', () => {
-  const { phone } = usePhones()
+  const { phone, browser } = usePhones()
 
   it('greets with the business id, opens the agreement in the web page and comes back with the tick unchanged', async () => {
     const { page } = await phone({ query: FAST })
@@ -127,5 +127,24 @@ describe('start-up road', () => {
     await agree(p.page)
     await homeShown(p.page)
     expect(lines).toEqual([])
+  })
+
+  it('works against a server that answers in cipher text', async () => {
+    const server = await startServer(undefined, { encryptResponses: true })
+    try {
+      const p = await newPhone(browser(), server.baseUrl, { query: FAST })
+      try {
+        await consent(p.page).waitFor()
+        await agree(p.page)
+        await homeShown(p.page)
+        const values = await stored(p.page)
+        expect(values.token).toMatch(/^[0-9a-f]{64}$/)
+        expect(JSON.parse(values.tourist_info as string).token).toBe(values.token)
+      } finally {
+        await p.close()
+      }
+    } finally {
+      await server.close()
+    }
   })
 })
