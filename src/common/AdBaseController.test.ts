@@ -5,10 +5,9 @@ import { WebGromoreBridge } from '@/gromore_bridge/web'
 import { resetSimState } from '@/platform/sim/state'
 import { setPreferencesService } from '@/platform/preferences'
 import { FakeGromorePlatform } from '@/testing/adFakes'
-import { MemoryPreferences } from '@/testing/fakes'
+import { openStore } from '@/testing/fakes'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
-import { SpUtil } from '@/utils/SpUtil'
 import { AdBaseController } from './AdBaseController'
 
 class ScreenLogic extends AdBaseController {
@@ -46,9 +45,7 @@ afterAll(() => {
 beforeEach(async () => {
   fake.calls.length = 0
   fake.showAds = true
-  setPreferencesService(new MemoryPreferences())
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
+  await openStore()
 })
 afterEach(() => {
   Get.reset()

@@ -3,9 +3,8 @@ import { watch, watchEffect } from 'vue'
 import { Get } from '@/core'
 import { setPreferencesService } from '@/platform/preferences'
 import { UserInfo } from '@/model/UserInfo'
-import { MemoryPreferences } from '@/testing/fakes'
+import { openStore } from '@/testing/fakes'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
-import { SpUtil } from '@/utils/SpUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import { BaseController } from './BaseController'
 
@@ -16,9 +15,7 @@ const member = new UserInfo({ id: 9, loginType: 2, token: 'm' })
 const tourist = new UserInfo({ id: 5, loginType: 1, token: 't' })
 
 beforeEach(async () => {
-  setPreferencesService(new MemoryPreferences())
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
+  await openStore()
 })
 afterEach(() => {
   Get.reset()

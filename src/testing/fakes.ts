@@ -1,5 +1,7 @@
 import type { PreferencesService } from '@/platform/preferences/definitions'
 import type { ControlCenterPlatform } from '@/control_center/ControlCenterPlatform'
+import { setPreferencesService } from '@/platform/preferences'
+import { SpUtil } from '@/utils/SpUtil'
 
 /** An in-memory preference store that survives a simulated restart (keep the object, reset SpUtil). */
 export class MemoryPreferences implements PreferencesService {
@@ -31,4 +33,13 @@ export class FakeTorch implements ControlCenterPlatform {
     this.on = !this.on
     return this.reply ? this.reply(this.on) : this.on
   }
+}
+
+/** Opens the preference store afresh over an in-memory platform store holding `values` (as the app would have written them). */
+export async function openStore(values: Record<string, unknown> = {}): Promise<MemoryPreferences> {
+  const store = new MemoryPreferences(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])))
+  setPreferencesService(store)
+  SpUtil.resetForTest()
+  await SpUtil.getInstance()
+  return store
 }

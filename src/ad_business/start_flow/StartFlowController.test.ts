@@ -4,10 +4,9 @@ import { Get, Nav } from '@/core'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { setPreferencesService } from '@/platform/preferences'
 import { FakeGromorePlatform } from '@/testing/adFakes'
-import { MemoryPreferences } from '@/testing/fakes'
+import { openStore } from '@/testing/fakes'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
-import { SpUtil } from '@/utils/SpUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import PrivacyDialog from '@/widgets/my_alert/PrivacyDialog.vue'
 import { StartFlowController, TaskType } from './StartFlowController'
@@ -27,9 +26,7 @@ afterAll(() => {
 beforeEach(async () => {
   ads.calls.length = 0
   ads.showAds = true
-  setPreferencesService(new MemoryPreferences())
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
+  await openStore()
 })
 afterEach(() => {
   Nav.reset()

@@ -5,9 +5,8 @@ import { ControlCenter } from '@/control_center/ControlCenter'
 import { setPermissionService } from '@/platform/permissions'
 import type { PermissionService, PermissionState } from '@/platform/permissions/definitions'
 import { setPreferencesService } from '@/platform/preferences'
-import { FakeTorch, MemoryPreferences } from '@/testing/fakes'
+import { FakeTorch, openStore } from '@/testing/fakes'
 import { LogUtil } from '@/utils/LogUtil'
-import { SpUtil } from '@/utils/SpUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import CommonTipsDialog from '@/widgets/my_alert/CommonTipsDialog.vue'
 import PermissionDialog from '@/widgets/my_alert/PermissionDialog.vue'
@@ -36,9 +35,7 @@ let permissions: FakePermissions
 
 beforeEach(async () => {
   LogUtil.configure({ enabled: false })
-  setPreferencesService(new MemoryPreferences())
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
+  await openStore()
   // Consent is given, so the start flow shows no dialog over these tests.
   await UserUtil.savePrivacyStatus()
   torch = new FakeTorch()

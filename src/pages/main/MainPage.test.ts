@@ -6,10 +6,9 @@ import NavHost from '@/core/NavHost.vue'
 import { ControlCenter } from '@/control_center/ControlCenter'
 import { setPreferencesService } from '@/platform/preferences'
 import { AppPages } from '@/routes/AppPages'
-import { FakeTorch, MemoryPreferences } from '@/testing/fakes'
+import { FakeTorch, openStore } from '@/testing/fakes'
 import { ClickUtils } from '@/utils/ClickUtils'
 import { LogUtil } from '@/utils/LogUtil'
-import { SpUtil } from '@/utils/SpUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import { HomeLogic } from '@/pages/home/HomeLogic'
 
@@ -19,9 +18,7 @@ let toast: ReturnType<typeof vi.spyOn>
 
 beforeEach(async () => {
   LogUtil.configure({ enabled: false })
-  setPreferencesService(new MemoryPreferences())
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
+  await openStore()
   // Consent is given, so the start flow shows no dialog over these tests.
   await UserUtil.savePrivacyStatus()
   ClickUtils.resetForTest()

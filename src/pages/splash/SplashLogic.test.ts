@@ -12,10 +12,9 @@ import { setPackageService } from '@/platform/package'
 import { setPreferencesService } from '@/platform/preferences'
 import { setWechatService } from '@/platform/wechat'
 import { FakeGromorePlatform } from '@/testing/adFakes'
-import { MemoryPreferences } from '@/testing/fakes'
+import { openStore, type MemoryPreferences } from '@/testing/fakes'
 import { FakeWechatService } from '@/testing/wechatFakes'
 import { LogUtil } from '@/utils/LogUtil'
-import { SpUtil } from '@/utils/SpUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import PrivacyDialog from '@/widgets/my_alert/PrivacyDialog.vue'
 import { SPLASH_AD_DELAY_MS, SplashLogic } from './SplashLogic'
@@ -38,10 +37,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 async function start(values: Record<string, unknown> = {}): Promise<void> {
-  store = new MemoryPreferences(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])))
-  setPreferencesService(store)
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
+  store = await openStore(values)
 }
 
 beforeEach(async () => {

@@ -5,10 +5,9 @@ import NavHost from '@/core/NavHost.vue'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { setPreferencesService } from '@/platform/preferences'
 import { FakeGromorePlatform } from '@/testing/adFakes'
-import { MemoryPreferences } from '@/testing/fakes'
+import { openStore } from '@/testing/fakes'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
-import { SpUtil } from '@/utils/SpUtil'
 import { WebViewLogic } from './WebViewLogic'
 
 const ads = new FakeGromorePlatform()
@@ -24,9 +23,7 @@ afterAll(() => {
 beforeEach(async () => {
   ads.calls.length = 0
   ads.showAds = true
-  setPreferencesService(new MemoryPreferences())
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
+  await openStore()
   Nav.configure({ routes: [{ name: '/webView', page: () => import('./WebViewPage.vue') }] })
 })
 afterEach(() => {

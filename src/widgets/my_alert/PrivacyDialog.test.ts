@@ -5,8 +5,7 @@ import { GlobalConfig } from '@/config/GlobalConfig'
 import { useSettings } from '@/config/settings'
 import { setAppService } from '@/platform/app'
 import { setPreferencesService } from '@/platform/preferences'
-import { MemoryPreferences } from '@/testing/fakes'
-import { SpUtil } from '@/utils/SpUtil'
+import { openStore, type MemoryPreferences } from '@/testing/fakes'
 import { UserUtil } from '@/utils/UserUtil'
 import PrivacyDialog, { AGREE_DELAY_MS, EXIT_DELAY_MS } from './PrivacyDialog.vue'
 
@@ -14,11 +13,8 @@ let store: MemoryPreferences
 const exit = vi.fn(async () => {})
 
 beforeEach(async () => {
-  store = new MemoryPreferences()
-  setPreferencesService(store)
+  store = await openStore()
   setAppService({ exit, onBackButton: () => () => {} })
-  SpUtil.resetForTest()
-  await SpUtil.getInstance()
   useSettings({ apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: 'https://policy.example/', aesKey: 'Wm7rZp2LxN4cGd9B', wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
   GlobalConfig.initProjectConfig()
 })
