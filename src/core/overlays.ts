@@ -1,11 +1,4 @@
-import { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant'
-// Toast styles without Vant's icon font (45 KB): our toasts use image icons only.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './overlays.css'
+import type { ToastOptions } from 'vant'
 
 export interface OverlaySettings {
   /** Address of the icon of success messages. */
@@ -16,8 +9,16 @@ export interface OverlaySettings {
 
 let settings: OverlaySettings = { successIcon: 'success', errorIcon: 'fail' }
 
+let kit: Promise<typeof import('./toastKit')> | null = null
+const loadKit = () => (kit ??= import('./toastKit'))
+
 /** Mount point of every overlay: the phone screen, so overlays stay inside the simulator's frame. */
 const teleport = (): string | HTMLElement => document.getElementById('lumora-screen') ?? 'body'
+
+// Messages keep their order: each waits for the same one load.
+function show(options: ToastOptions, loading = false): void {
+  void loadKit().then((k) => (loading ? k.showLoadingToast : k.showToast)({ teleport: teleport(), ...options }))
+}
 
 /**
  * The short messages every screen uses: centred hint, success and error with their icons, the
@@ -26,26 +27,25 @@ const teleport = (): string | HTMLElement => document.getElementById('lumora-scr
 export const Overlay = {
   configure(next: OverlaySettings): void {
     settings = { ...next }
-    setToastDefaultOptions({ duration: 2000, forbidClick: false })
   },
   /** A plain centred hint. */
   hint(message: string): void {
-    showToast({ message, position: 'middle', className: 'lumora-toast', teleport: teleport() })
+    show({ message, position: 'middle', className: 'lumora-toast' })
   },
   success(message: string): void {
-    showToast({ message, icon: settings.successIcon, position: 'middle', className: 'lumora-toast lumora-toast--icon', teleport: teleport() })
+    show({ message, icon: settings.successIcon, position: 'middle', className: 'lumora-toast lumora-toast--icon' })
   },
   error(message: string): void {
-    showToast({ message, icon: settings.errorIcon, position: 'middle', className: 'lumora-toast lumora-toast--icon', teleport: teleport() })
+    show({ message, icon: settings.errorIcon, position: 'middle', className: 'lumora-toast lumora-toast--icon' })
   },
   /** The default toast: a dark translucent rounded box near the bottom, two seconds. */
   toast(message: string): void {
-    showToast({ message, position: 'bottom', className: 'lumora-toast lumora-toast--bottom', teleport: teleport() })
+    show({ message, position: 'bottom', className: 'lumora-toast lumora-toast--bottom' })
   },
   loading(message = ''): void {
-    showLoadingToast({ message, duration: 0, forbidClick: true, position: 'middle', className: 'lumora-toast', teleport: teleport() })
+    show({ message, duration: 0, forbidClick: true, position: 'middle', className: 'lumora-toast' }, true)
   },
   dismiss(): void {
-    closeToast(true)
+    void loadKit().then((k) => k.closeToast(true))
   },
 }

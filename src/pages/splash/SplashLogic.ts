@@ -6,8 +6,6 @@ import { showPrivacyDialog } from '@/ad_business/start_flow/StartFlowController'
 import { FlowType, type WorkFlowEvent } from '@/gromore_bridge/events'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { UserInfo } from '@/model/UserInfo'
-import { Api } from '@/network/Api'
-import { HttpExtension } from '@/network/HttpExtension'
 import { packageService } from '@/platform/package'
 import { wechatService } from '@/platform/wechat'
 import { Routes } from '@/routes/AppPages'
@@ -88,6 +86,8 @@ export class SplashLogic extends AdBaseController {
 
   /** Registers an anonymous account; on failure nothing is saved and the next start tries again. */
   async touristLogin(): Promise<void> {
+    // The HTTP client and the cipher load only when a start needs them, after the splash has drawn.
+    const [{ HttpExtension }, { Api }] = await Promise.all([import('@/network/HttpExtension'), import('@/network/Api')])
     const answer = await HttpExtension.post(Api.registerTourist, {})
     if (!answer.isSuccess) return
     const tourist = UserInfo.fromJson(answer.data as JsonMap)
