@@ -1,3 +1,6 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
+import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import type { GromoreBridgePlatform } from '@/gromore_bridge/GromoreBridgePlatform'
 
 type Command = 'initAd' | 'initAdForSplash' | 'showSplashAd' | 'showInterstitialAd' | 'isShowAd' | 'getBusinessId' | 'getApiVersion'
@@ -106,4 +109,24 @@ export class FakeGromorePlatform implements GromoreBridgePlatform {
     if (reply instanceof Error) throw reply
     return reply as Reply<K>
   }
+}
+
+/**
+ * Puts one fake ad component in place for a whole test file, with the ad manager listening to
+ * it; before each test its record is cleared and ads are switched on.
+ */
+export function useFakeAds(): FakeGromorePlatform {
+  const fake = new FakeGromorePlatform()
+  beforeAll(async () => {
+    GromoreBridge.platform = fake
+    await GroMoreUtils.instance.init()
+  })
+  afterAll(() => {
+    GromoreBridge.platform = null
+  })
+  beforeEach(() => {
+    fake.calls.length = 0
+    fake.showAds = true
+  })
+  return fake
 }

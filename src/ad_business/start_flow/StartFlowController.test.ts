@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Get, Nav } from '@/core'
-import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { setPreferencesService } from '@/platform/preferences'
-import { FakeGromorePlatform } from '@/testing/adFakes'
+import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
-import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import PrivacyDialog from '@/widgets/my_alert/PrivacyDialog.vue'
@@ -13,19 +11,10 @@ import { StartFlowController, TaskType } from './StartFlowController'
 
 class Flow extends StartFlowController {}
 
-const ads = new FakeGromorePlatform()
+const ads = useFakeAds()
 
-beforeAll(async () => {
-  LogUtil.configure({ enabled: false })
-  GromoreBridge.platform = ads
-  await GroMoreUtils.instance.init()
-})
-afterAll(() => {
-  GromoreBridge.platform = null
-})
+beforeAll(() => LogUtil.configure({ enabled: false }))
 beforeEach(async () => {
-  ads.calls.length = 0
-  ads.showAds = true
   await openStore()
 })
 afterEach(() => {

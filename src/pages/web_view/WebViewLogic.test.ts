@@ -1,28 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Get, Nav } from '@/core'
 import NavHost from '@/core/NavHost.vue'
-import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { setPreferencesService } from '@/platform/preferences'
-import { FakeGromorePlatform } from '@/testing/adFakes'
+import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
-import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import { WebViewLogic } from './WebViewLogic'
 
-const ads = new FakeGromorePlatform()
+const ads = useFakeAds()
 
-beforeAll(async () => {
-  LogUtil.configure({ enabled: false })
-  GromoreBridge.platform = ads
-  await GroMoreUtils.instance.init()
-})
-afterAll(() => {
-  GromoreBridge.platform = null
-})
+beforeAll(() => LogUtil.configure({ enabled: false }))
 beforeEach(async () => {
-  ads.calls.length = 0
-  ads.showAds = true
   await openStore()
   Nav.configure({ routes: [{ name: '/webView', page: () => import('./WebViewPage.vue') }] })
 })
