@@ -18,8 +18,8 @@ export abstract class BaseController extends Controller {
   initLoginInfo(): void {
     const info = UserUtil.getUserInfo()
     this.userInfo.value = info
-    const loginType = info?.loginType ?? 0
-    if (loginType !== 0 && loginType !== 1) this.isLogin.value = true
+    // No record counts as a tourist; only a real account sets the flag.
+    if (info && !info.isTourist) this.isLogin.value = true
   }
 
   listenerEvent(): void {

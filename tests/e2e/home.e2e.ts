@@ -13,6 +13,11 @@ async function home(page: Page): Promise<void> {
 
 const shownTorch = (page: Page) => page.locator('.home-page__torch--shown').getAttribute('data-torch')
 
+/** Waits until the app has asked for route `name`, known or not. */
+async function navigatedTo(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __lumoraSim: { app: { navigations: string[] } } }).__lumoraSim.app.navigations.includes(n), name)
+}
+
 async function openMore(page: Page): Promise<void> {
   await page.getByRole('button', { name: '更多工具', exact: true }).click()
   await page.getByRole('dialog', { name: '更多工具' }).waitFor()
@@ -70,7 +75,7 @@ describe('home page', () => {
       new MutationObserver(note).observe(tile, { subtree: true, attributes: true, childList: true })
     })
     await page.getByRole('button', { name: 'SOS警报' }).click()
-    await page.waitForFunction(() => (window as unknown as { __lumoraSim: { app: { navigations: string[] } } }).__lumoraSim.app.navigations.includes('/sos'))
+    await navigatedTo(page, '/sos')
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen)
     expect(seen).toContain('assets/images/home/home_alarm_select.png')
     expect(seen.at(-1)).toBe('assets/images/home/home_alarm.png')
@@ -98,7 +103,7 @@ describe('home page', () => {
     await home(page)
     await openMore(page)
     await page.getByRole('button', { name: '化妆镜' }).click()
-    await page.waitForFunction(() => (window as unknown as { __lumoraSim: { app: { navigations: string[] } } }).__lumoraSim.app.navigations.includes('/mirror'))
+    await navigatedTo(page, '/mirror')
     expect(await page.getByText('权限提示').count()).toBe(0)
   })
 
@@ -116,7 +121,7 @@ describe('home page', () => {
     expect(await s.get('app.navigations')).not.toContain('/mirror')
     await s.call('permissions.respond', 'camera', 'granted')
     await page.getByText('摄像头权限使用说明').waitFor({ state: 'detached' })
-    await page.waitForFunction(() => (window as unknown as { __lumoraSim: { app: { navigations: string[] } } }).__lumoraSim.app.navigations.includes('/mirror'))
+    await navigatedTo(page, '/mirror')
   })
 
   it('warns on the first back press and ends the app on a second one within a second', async () => {
