@@ -6,3 +6,4 @@ export { screen, w, h, r, sp, isLandscape, bindScreen, factorsFor, DESIGN_WIDTH,
 export { afterFrame, nextFrame } from './afterFrame'
 export { Marks, mark } from './marks'
 export { useRouteKey, useBackInterceptor } from './composables'
+export { Emitter, type EmitterOptions } from './Emitter'
