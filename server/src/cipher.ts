@@ -18,7 +18,7 @@ const BLOCK = 16
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
-/** A cipher over `key` (16 printable ASCII characters); throws on any other key. */
+/** A cipher over `key` (16 printable ASCII characters without spaces); throws on any other key. */
 export function createCipher(key: string): Cipher {
   const problem = checkAesKey(key)
   if (problem) throw new Error(`The cipher key ${problem}`)

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { aesKeyProblem } from '../../shared/rules'
 
 /** Root of the repository (where package.json and `.env` are). */
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -9,7 +10,7 @@ export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 export const defaultDbPath = path.join(repoRoot, 'server', 'data', 'lumora.sqlite')
 
 export interface Settings {
-  /** AES-128 key of parameters and answers: 16 ASCII characters. */
+  /** AES-128 key of parameters and answers: 16 printable ASCII characters without spaces. */
   aesKey: string
   /** Answer with the Base64 cipher text of the envelope instead of plain JSON. */
   encryptResponses: boolean
@@ -44,15 +45,9 @@ export function readEnvFile(file: string): Record<string, string> {
   return values
 }
 
-const printableAscii = /^[\x20-\x7e]{16}$/
-
-/** Null when `key` is a usable AES-128 key, else the reason. */
+/** Null when `key` is a usable AES-128 key, else the reason (the rule the app applies too). */
 export function checkAesKey(key: string): string | null {
-  // The key itself is never printed: only its length.
-  if (printableAscii.test(key)) return null
-  const chars = [...key]
-  const other = chars.filter((c) => !/^[\x20-\x7e]$/.test(c)).length
-  return `must be exactly 16 printable ASCII characters (got ${chars.length}${other ? `, ${other} of them not printable ASCII` : ''})`
+  return aesKeyProblem(key)
 }
 
 /**

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaultDbPath, readEnvFile, readSettings } from '../src/settings'
+import { parseSettings } from '../../src/config/settings'
+import { defaultDbPath, readEnvFile, readSettings, repoRoot } from '../src/settings'
 import { appBody, KEY } from './helpers'
 
 const OTHER_KEY = 'Qz8yHk3VtR6mLp1W'
@@ -56,8 +57,9 @@ describe('readSettings', () => {
 
   it.each([
     ['no key anywhere', {}, {}, /No cipher key/],
-    ['a short key', { LUMORA_AES_KEY: 'short' }, {}, /LUMORA_AES_KEY must be exactly 16 printable ASCII characters \(got 5\)/],
+    ['a short key', { LUMORA_AES_KEY: 'short' }, {}, /LUMORA_AES_KEY must be exactly 16 printable ASCII characters without spaces \(got 5\)/],
     ['a key with Chinese', {}, { '.env': 'VITE_AES_KEY=灯Wm7rZp2LxN4cGd9' }, /VITE_AES_KEY in \.env must be .* \(got 16, 1 of them not printable ASCII\)/],
+    ['a key with a space', { LUMORA_AES_KEY: 'Wm7rZp2L N4cGd9B' }, {}, /LUMORA_AES_KEY must be .* \(got 16, 1 of them a space\)/],
     ['an empty key in .env', {}, { '.env': 'VITE_AES_KEY=' }, /VITE_AES_KEY in \.env must be exactly 16/],
     ['a switch that is not 0 or 1', { LUMORA_AES_KEY: KEY, LUMORA_ENCRYPT_RESPONSES: 'yes' }, {}, /LUMORA_ENCRYPT_RESPONSES must be "1".*got "yes"/],
   ])('refuses %s with a message naming the setting', (_name, env, files, message) => {
@@ -72,6 +74,26 @@ describe('readSettings', () => {
   })
 })
 
+describe('the key rule of app and server', () => {
+  const shipped = readEnvFile(path.join(repoRoot, '.env')).VITE_AES_KEY
+  const appSettings = (key: string) => ({
+    VITE_API_BASE_URL: '/', VITE_RECORDS_BASE_URL: '/', VITE_POLICY_BASE_URL: '/', VITE_AES_KEY: key,
+    VITE_WECHAT_APP_ID: 'wx5c1e9a7d3b2f4086', VITE_UM_KEY: 'a3b9e0c41f7d28e6b05c9a1d',
+  })
+  it.each([
+    ['the key shipped in .env', shipped, true],
+    ['a key with a space inside', 'Wm7rZp2L N4cGd9B', false],
+    ['a key of 16 spaces', ' '.repeat(16), false],
+    ['a key with a tab', 'Wm7rZp2L\tN4cGd9B', false],
+    ['a key with a non-ASCII letter', 'Wm7rZp2LxN4cGd9é', false],
+  ])('%s: both sides accept it, or both refuse it', (_name, key, usable) => {
+    const server = readSettings({ LUMORA_AES_KEY: key }, root)
+    expect('aesKey' in server).toBe(usable)
+    if (usable) expect(parseSettings(appSettings(key)).aesKey).toBe(key)
+    else expect(() => parseSettings(appSettings(key))).toThrow('VITE_AES_KEY')
+  })
+})
+
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
 describe('server main', () => {
@@ -82,7 +104,7 @@ describe('server main', () => {
       timeout: 30_000,
     })
     expect(result.status).toBe(1)
-    expect(result.stderr).toContain('The cipher key from LUMORA_AES_KEY must be exactly 16 printable ASCII characters')
+    expect(result.stderr).toContain('The cipher key from LUMORA_AES_KEY must be exactly 16 printable ASCII characters without spaces')
   })
 
   it('prints its address and serves the API on a file database it creates', async () => {

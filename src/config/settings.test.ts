@@ -29,6 +29,7 @@ describe('parseSettings', () => {
     ['VITE_RECORDS_BASE_URL', ''],
     ['VITE_AES_KEY', 'short'],
     ['VITE_AES_KEY', 'Wm7rZp2LxN4cGd9B!'],
+    ['VITE_AES_KEY', 'Wm7rZp2L N4cGd9B'],
     ['VITE_AES_KEY', '手电筒手电筒手电筒手电筒手电筒手电'],
     ['VITE_WECHAT_APP_ID', 'wx5C1E9A7D3B2F4086'],
     ['VITE_UM_KEY', 'a3b9e0c41f7d28e6b05c9a1'],

@@ -1,3 +1,5 @@
+import { AES_KEY_FORM, AES_KEY_RULE } from '../../shared/rules'
+
 /** The deployment settings, read from the build's environment and checked once at start. */
 export interface Settings {
   apiBaseUrl: string
@@ -22,7 +24,7 @@ const RULES: [keyof Settings, string, RegExp, string][] = [
   ['apiBaseUrl', 'VITE_API_BASE_URL', BASE_URL, 'an http(s) address or a path starting with "/", ending in "/"'],
   ['recordsBaseUrl', 'VITE_RECORDS_BASE_URL', BASE_URL, 'an http(s) address or a path starting with "/", ending in "/"'],
   ['policyBaseUrl', 'VITE_POLICY_BASE_URL', BASE_URL, 'an http(s) address or a path starting with "/", ending in "/"'],
-  ['aesKey', 'VITE_AES_KEY', /^[\x21-\x7e]{16}$/, '16 printable ASCII characters'],
+  ['aesKey', 'VITE_AES_KEY', AES_KEY_RULE, AES_KEY_FORM],
   ['wechatAppId', 'VITE_WECHAT_APP_ID', /^wx[0-9a-f]{16}$/, '"wx" and 16 lower-case hexadecimal digits'],
   ['umKey', 'VITE_UM_KEY', /^[0-9a-f]{24}$/, '24 lower-case hexadecimal digits'],
 ]
