@@ -1,3 +1,4 @@
+import Ajv from 'ajv'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Cipher } from './cipher'
 import { ok, type Envelope } from './envelope'
@@ -37,11 +38,18 @@ export class ApiError extends Error {
   }
 }
 
+/** JSON schema of one caller parameter; its value is always a string once decrypted. */
+export type ParamSchema = Readonly<Record<string, unknown>>
+
 export interface Endpoint<T = unknown> {
   /** Exact path, e.g. `/login/doRegisterTourist`. */
   path: string
   /** 'required' (default): an unknown or missing token is answered with "401"; 'optional': anonymous is fine. */
   auth?: 'required' | 'optional'
+  /** Schemas of the caller parameters this endpoint reads, checked after decryption. */
+  params?: Readonly<Record<string, ParamSchema>>
+  /** Caller parameters that must be present and not empty. */
+  required?: readonly string[]
   /** Yields the `data` of a "200" answer, or throws `ApiError`. */
   handle(request: ApiRequest): T | Promise<T>
 }
@@ -55,16 +63,36 @@ export interface PipelineOptions {
 }
 
 export const COMMON_KEYS = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const
+type CommonKey = (typeof COMMON_KEYS)[number]
+const COMMON: ReadonlySet<string> = new Set(COMMON_KEYS)
 const CLEAR_KEYS: ReadonlySet<string> = new Set([...COMMON_KEYS, 'doublePointSecret'])
 
 const BODY_LIMIT = 64 * 1024
 const MAX_KEYS = 64
-const keyShape = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/
 const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-const codeShape = /^[A-Za-z0-9_-]{1,32}$/
-const versionShape = /^[A-Za-z0-9._+-]{1,32}$/
-// Model names are free text (spaces, brand names in any script), only without control characters.
-const modelShape = /^[^\p{Cc}]{0,128}$/u
+
+const commonSchemas: Record<CommonKey, ParamSchema> = {
+  appClient: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' },
+  channel: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' },
+  version: { type: 'string', pattern: '^[A-Za-z0-9._+-]{1,32}$' },
+  // Model names are free text (spaces, brand names in any script), only without control characters.
+  model: { type: 'string', pattern: '^[^\\p{Cc}]{0,128}$' },
+  deviceId: { type: 'string', pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' },
+}
+
+/** The schema of an endpoint's decrypted body: the common parameters and its own. */
+function bodySchema(endpoint: Pick<Endpoint, 'params' | 'required'>): Record<string, unknown> {
+  const own = Object.fromEntries(Object.entries(endpoint.params ?? {}).map(([key, schema]) => [key, { ...schema, type: 'string' }]))
+  return {
+    type: 'object',
+    maxProperties: MAX_KEYS,
+    propertyNames: { type: 'string', pattern: '^[A-Za-z_][A-Za-z0-9_]{0,63}$' },
+    required: [...COMMON_KEYS, ...(endpoint.required ?? [])],
+    properties: { ...own, ...commonSchemas, doublePointSecret: {} },
+    // Every other value was decrypted to a string; one that could not be is null (see decryptBody).
+    additionalProperties: { type: 'string' },
+  }
+}
 
 const messages = {
   body: '请求体必须是 JSON 对象',
@@ -74,64 +102,78 @@ const messages = {
   auth: '登录已失效，请重新登录',
 }
 
-function commonError(key: string, missing: boolean): ApiError {
-  return new ApiError('400', missing ? `缺少公共参数 ${key}` : `公共参数 ${key} 格式不正确`)
+/** What the decryption step leaves for validation and for the handler. */
+interface DecryptedBody {
+  /**
+   * The body as the schema sees it: for a JSON object, each key with its value decrypted (null where
+   * a caller value could not be decrypted; a null common parameter is left out, as absent); otherwise
+   * the parsed value or null, which the schema refuses.
+   */
+  values: unknown
+  /** The caller's own parameters, decrypted. */
+  params: Record<string, string>
 }
 
-function checkCommon(values: Map<string, unknown>): CommonParams {
-  const read = (key: (typeof COMMON_KEYS)[number], shape: RegExp): string => {
-    const value = values.get(key)
-    if (value === undefined || value === null) throw commonError(key, true)
-    if (typeof value !== 'string' || !shape.test(value)) throw commonError(key, false)
-    return value
-  }
-  return {
-    appClient: read('appClient', codeShape),
-    channel: read('channel', codeShape),
-    version: read('version', versionShape),
-    model: read('model', modelShape),
-    deviceId: read('deviceId', uuidShape).toLowerCase(),
-  }
-}
-
-/** Parses and decodes a raw body into common parameters, caller parameters and the clear secret. */
-export function decodeBody(raw: unknown, cipher: Cipher): Omit<ApiRequest, 'token' | 'user' | 'log'> {
-  let body: unknown
+/** Parses a raw body and decrypts its values; checks nothing itself, so validation sees every fault. */
+function decryptBody(raw: unknown, cipher: Cipher): DecryptedBody {
+  // A Map-like object without prototype, so that keys like "__proto__" are plain data.
+  const params = Object.create(null) as Record<string, string>
+  let body: unknown = null
   try {
-    body = typeof raw === 'string' && raw.trim() !== '' ? JSON.parse(raw) : undefined
+    if (typeof raw === 'string' && raw.trim() !== '') body = JSON.parse(raw)
   } catch {
-    throw new ApiError('400', messages.body)
+    body = null
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiError('400', messages.body)
-  const entries = Object.entries(body)
-  if (entries.length > MAX_KEYS) throw new ApiError('400', messages.tooMany)
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { values: body, params }
 
-  // A Map, so that keys like "__proto__" are plain data.
-  const values = new Map<string, unknown>()
-  const params: Record<string, string> = Object.create(null) as Record<string, string>
-  for (const [key, value] of entries) {
-    if (!keyShape.test(key)) throw new ApiError('400', messages.key)
+  const values = Object.create(null) as Record<string, unknown>
+  for (const [key, value] of Object.entries(body)) {
+    const plain = typeof value === 'string' ? cipher.decrypt(value) : null
     if (CLEAR_KEYS.has(key)) {
       // Sent in clear by the app, or encrypted when the caller passed its own value under this name.
-      const plain = typeof value === 'string' ? cipher.decrypt(value) : null
-      values.set(key, plain ?? value)
+      if (value === null && key !== 'doublePointSecret') continue
+      values[key] = plain ?? value
       if (plain !== null && plain !== value && key !== 'doublePointSecret') params[key] = plain
       continue
     }
-    const plain = typeof value === 'string' ? cipher.decrypt(value) : null
-    if (plain === null) throw new ApiError('400', messages.decrypt)
-    params[key] = plain
+    values[key] = plain
+    if (plain !== null) params[key] = plain
   }
-  const common = checkCommon(values)
-  return { common, params, doublePointSecret: values.get('doublePointSecret') }
+  return { values, params }
 }
 
-/** Reads the caller parameter `key`, answering "400" when it is missing or fails `check`. */
-export function requireParam(request: ApiRequest, key: string, check?: (value: string) => boolean): string {
-  const value = request.params[key]
-  if (value === undefined || value === '') throw new ApiError('400', `缺少参数 ${key}`)
-  if (check && !check(value)) throw new ApiError('400', `参数 ${key} 格式不正确`)
-  return value
+interface SchemaFault {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** The envelope error of the first schema fault, worded as the app's users read it. */
+function schemaError(faults: readonly SchemaFault[], values: unknown, required: readonly string[] = []): ApiError {
+  const fault = faults[0]
+  if (!fault || (fault.instancePath === '' && fault.keyword === 'type')) return new ApiError('400', messages.body)
+  if (fault.keyword === 'maxProperties') return new ApiError('400', messages.tooMany)
+  if (faults.some((f) => f.keyword === 'propertyNames')) return new ApiError('400', messages.key)
+  const missing = fault.keyword === 'required'
+  // Key names passed their own check before any value is judged, so the path is "/<key>".
+  const key = missing ? String(fault.params.missingProperty) : fault.instancePath.slice(1)
+  if (COMMON.has(key)) return new ApiError('400', missing ? `缺少公共参数 ${key}` : `公共参数 ${key} 格式不正确`)
+  const value = (values as Record<string, unknown>)[key]
+  // A caller value that is no string after decryption was no cipher text.
+  if (!missing && fault.keyword === 'type') return new ApiError('400', messages.decrypt)
+  if (missing || (value === '' && required.includes(key))) return new ApiError('400', `缺少参数 ${key}`)
+  return new ApiError('400', `参数 ${key} 格式不正确`)
+}
+
+function commonOf(values: Record<string, unknown>): CommonParams {
+  const deviceId = values.deviceId as string
+  return {
+    appClient: values.appClient as string,
+    channel: values.channel as string,
+    version: values.version as string,
+    model: values.model as string,
+    deviceId: uuidShape.test(deviceId) ? deviceId.toLowerCase() : deviceId,
+  }
 }
 
 function tokenHeader(request: FastifyRequest): string | null {
@@ -141,14 +183,20 @@ function tokenHeader(request: FastifyRequest): string | null {
 
 /**
  * Sets up the API in the plugin scope `app` and gives the function that adds an endpoint. Every
- * endpoint is a POST whose body is decoded, checked and resolved to an account before its handler
- * runs, and whose answer is an envelope with HTTP 200 (encrypted when configured), also for every
- * malformed request.
+ * endpoint is a POST whose body is decrypted (preValidation), checked against the endpoint's JSON
+ * schema and resolved to an account before its handler runs, and whose answer is an envelope with
+ * HTTP 200 (encrypted when configured), also for every malformed request.
  */
 export function createPipeline(app: FastifyInstance, options: PipelineOptions): (endpoint: Endpoint) => void {
   // The body is parsed by the pipeline, so malformed JSON is an envelope, not a transport error.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body))
+  // A plain Ajv: Fastify's default one would turn a numeric appClient into text and a one-element
+  // array into its element, and the app sends strings only.
+  const ajv = new Ajv({ allErrors: false })
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema))
+
+  const decrypted = new WeakMap<FastifyRequest, Record<string, string>>()
 
   const send = (reply: FastifyReply, envelope: Envelope): FastifyReply => {
     void reply.code(200).header('cache-control', 'no-store')
@@ -159,18 +207,36 @@ export function createPipeline(app: FastifyInstance, options: PipelineOptions): 
   }
 
   return (endpoint) => {
-    app.post(endpoint.path, async (request, reply) => {
-      try {
-        const decoded = decodeBody(request.body, options.cipher)
-        const presented = tokenHeader(request)
-        const user = presented ? options.userByToken(presented) : null
-        if (!user && (endpoint.auth ?? 'required') === 'required') throw new ApiError('401', messages.auth)
-        const data = await endpoint.handle({ ...decoded, token: user ? presented : null, user, log: request.log })
-        return send(reply, ok(data ?? null, 'success'))
-      } catch (error) {
-        if (error instanceof ApiError) return send(reply, { code: error.code, msg: error.message, data: null })
-        throw error
-      }
+    app.post(endpoint.path, {
+      schema: { body: bodySchema(endpoint) },
+      attachValidation: true,
+      // Values arrive encrypted: the schema can only judge them once decrypted.
+      preValidation: async (request) => {
+        const { values, params } = decryptBody(request.body, options.cipher)
+        request.body = values
+        decrypted.set(request, params)
+      },
+      handler: async (request, reply) => {
+        try {
+          if (request.validationError) throw schemaError(request.validationError.validation, request.body, endpoint.required)
+          const values = request.body as Record<string, unknown>
+          const presented = tokenHeader(request)
+          const user = presented ? options.userByToken(presented) : null
+          if (!user && (endpoint.auth ?? 'required') === 'required') throw new ApiError('401', messages.auth)
+          const data = await endpoint.handle({
+            common: commonOf(values),
+            params: decrypted.get(request) ?? {},
+            doublePointSecret: values.doublePointSecret,
+            token: user ? presented : null,
+            user,
+            log: request.log,
+          })
+          return send(reply, ok(data ?? null, 'success'))
+        } catch (error) {
+          if (error instanceof ApiError) return send(reply, { code: error.code, msg: error.message, data: null })
+          throw error
+        }
+      },
     })
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createPipeline, requireParam, type ApiRequest } from '../src/pipeline'
+import { createPipeline, type ApiRequest } from '../src/pipeline'
 import type { User } from '../src/repository'
 import { appBody, cipher, common, post } from './helpers'
 
@@ -23,7 +23,13 @@ function pipelineApp(encryptResponses: boolean): FastifyInstance {
     })
     add({ path: '/open', auth: 'optional', handle: echo })
     add({ path: '/closed', handle: echo })
-    add({ path: '/mobile', auth: 'optional', handle: (request) => requireParam(request, 'mobile', (v) => /^\d{11}$/.test(v)) })
+    add({
+      path: '/mobile',
+      auth: 'optional',
+      params: { mobile: { pattern: '^\\d{11}$' }, note: { maxLength: 4 } },
+      required: ['mobile'],
+      handle: ({ params }) => params.mobile,
+    })
     add({
       path: '/fails',
       auth: 'optional',
@@ -140,8 +146,15 @@ describe('request pipeline', () => {
     [{ mobile: '' }, { code: '400', msg: '缺少参数 mobile' }],
     [{ mobile: '1380013800' }, { code: '400', msg: '参数 mobile 格式不正确' }],
     [{ mobile: '13800138000' }, { code: '200', data: '13800138000' }],
-  ])('lets a handler require the parameter %j', async (params, expected) => {
+    [{ mobile: '13800138000', note: '' }, { code: '200', data: '13800138000' }],
+    [{ mobile: '13800138000', note: 'too long' }, { code: '400', msg: '参数 note 格式不正确' }],
+  ])('checks the declared parameters %j against their schema', async (params, expected) => {
     expect((await post(app, '/mobile', appBody(params))).json()).toMatchObject(expected)
+  })
+
+  it('answers a declared parameter that is no cipher text with "参数解密失败"', async () => {
+    const res = await post(app, '/mobile', { ...common, mobile: '13800138000' })
+    expect(res.json()).toEqual({ code: '400', msg: '参数解密失败', data: null })
   })
 
   it('answers a body over 64 KiB with 413, not 500', async () => {
