@@ -21,3 +21,11 @@ export function aesKeyProblem(key: string): string | null {
   if (spaces) details.push(`${spaces} of them ${spaces === 1 ? 'a space' : 'spaces'}`)
   return `must be exactly ${AES_KEY_FORM} (${details.join(', ')})`
 }
+
+/**
+ * The installation id: the app makes it (a UUID) and keeps it, so the server takes any id of 1 to 128
+ * printable ASCII characters, and the app replaces a stored id outside this rule instead of sending
+ * one that every registration would refuse.
+ */
+export const DEVICE_ID_PATTERN = '^[\\x20-\\x7e]{1,128}$'
+export const DEVICE_ID_RULE = new RegExp(DEVICE_ID_PATTERN, 'u')

@@ -1,6 +1,7 @@
 import Ajv from 'ajv'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Cipher } from './cipher'
+import { DEVICE_ID_PATTERN } from '../../shared/rules'
 import { ok, type Envelope } from './envelope'
 import type { User } from './repository'
 
@@ -10,7 +11,7 @@ export interface CommonParams {
   channel: string
   version: string
   model: string
-  /** The installation identifier, a UUID in lower case. */
+  /** The installation identifier as the app keeps it; a UUID in lower case. */
   deviceId: string
 }
 
@@ -69,6 +70,7 @@ const CLEAR_KEYS: ReadonlySet<string> = new Set([...COMMON_KEYS, 'doublePointSec
 
 const BODY_LIMIT = 64 * 1024
 const MAX_KEYS = 64
+// A UUID id is stored in its canonical lower case; any other id exactly as sent.
 const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 const commonSchemas: Record<CommonKey, ParamSchema> = {
@@ -77,7 +79,7 @@ const commonSchemas: Record<CommonKey, ParamSchema> = {
   version: { type: 'string', pattern: '^[A-Za-z0-9._+-]{1,32}$' },
   // Model names are free text (spaces, brand names in any script), only without control characters.
   model: { type: 'string', pattern: '^[^\\p{Cc}]{0,128}$' },
-  deviceId: { type: 'string', pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' },
+  deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN },
 }
 
 /** The schema of an endpoint's decrypted body: the common parameters and its own. */

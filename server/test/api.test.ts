@@ -92,12 +92,23 @@ describe('POST /login/doRegisterTourist', () => {
   it.each([
     ['a caller channel as cipher text', appBody({ channel: '009' })],
     ['common parameters sent as cipher texts', Object.fromEntries(Object.entries(common).map(([k, v]) => [k, cipher.encrypt(v)]))],
-    ['an upper-case device id', { ...common, deviceId: common.deviceId.toUpperCase() }],
     ['a model with spaces and Chinese', { ...common, model: 'HUAWEI Mate 60 Pro 华为' }],
     ['an empty model', { ...common, model: '' }],
     ['a clear doublePointSecret', { ...common, doublePointSecret: 'abc' }],
   ])('accepts %s', async (_name, body) => {
     expect((await register(body)).code).toBe('200')
+  })
+
+  // The installation id is the app's own: a stored id that is no UUID must not block registration.
+  it.each([
+    ['a short id that is no UUID', 'device-1', 'device-1'],
+    ['a UUID in braces', `{${common.deviceId}}`, `{${common.deviceId}}`],
+    ['an id of 128 printable characters', `${'A~ '.repeat(42)}Zz`, `${'A~ '.repeat(42)}Zz`],
+    ['an upper-case UUID', common.deviceId.toUpperCase(), common.deviceId],
+  ])('registers %s and keeps it on the account', async (_name, deviceId, stored) => {
+    const answer = await register({ ...common, deviceId })
+    expect(answer.code).toBe('200')
+    expect(app.repository.userById(answer.data.id)?.deviceId).toBe(stored)
   })
 
   const without = (key: string) => Object.fromEntries(Object.entries(common).filter(([k]) => k !== key))
@@ -110,8 +121,10 @@ describe('POST /login/doRegisterTourist', () => {
     ['a version with a space', { ...common, version: '1.0 beta' }, '公共参数 version 格式不正确'],
     ['a model of 129 characters', { ...common, model: 'm'.repeat(129) }, '公共参数 model 格式不正确'],
     ['a model with a line break', { ...common, model: 'Pixel\n8' }, '公共参数 model 格式不正确'],
-    ['a device id that is no UUID', { ...common, deviceId: 'device-1' }, '公共参数 deviceId 格式不正确'],
-    ['a device id with braces', { ...common, deviceId: `{${common.deviceId}}` }, '公共参数 deviceId 格式不正确'],
+    ['an empty device id', { ...common, deviceId: '' }, '公共参数 deviceId 格式不正确'],
+    ['a device id of 129 characters', { ...common, deviceId: 'd'.repeat(129) }, '公共参数 deviceId 格式不正确'],
+    ['a device id with a line break', { ...common, deviceId: 'device\n1' }, '公共参数 deviceId 格式不正确'],
+    ['a device id with Chinese', { ...common, deviceId: '设备1' }, '公共参数 deviceId 格式不正确'],
     ['an array as device id', { ...common, deviceId: [common.deviceId] }, '公共参数 deviceId 格式不正确'],
   ])('refuses %s with a clear envelope', async (_name, body, msg) => {
     expect(await register(body)).toEqual({ code: '400', msg, data: null })

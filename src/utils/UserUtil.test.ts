@@ -44,6 +44,29 @@ describe('UserUtil', () => {
     expect(await UserUtil.getDeviceUUID()).toBe(first)
   })
 
+  it.each([
+    ['a number', '42'],
+    ['a boolean', 'true'],
+    ['an object', '{"id":"x"}'],
+    ['an empty string', '""'],
+    ['a string of 129 characters', JSON.stringify('d'.repeat(129))],
+    ['a string with a line break', JSON.stringify('device\n1')],
+    ['a string with Chinese', JSON.stringify('设备1')],
+  ])('replaces a stored installation id that is %s with a fresh UUID, and keeps that one', async (_, text) => {
+    store.data.set('devices_id_uuid', text)
+    await start()
+    const id = await UserUtil.getDeviceUUID()
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(store.data.get('devices_id_uuid')).toBe(JSON.stringify(id))
+    expect(await UserUtil.getDeviceUUID()).toBe(id)
+  })
+
+  it('keeps a stored installation id that is no UUID but one the server takes', async () => {
+    store.data.set('devices_id_uuid', JSON.stringify('device-1'))
+    await start()
+    expect(await UserUtil.getDeviceUUID()).toBe('device-1')
+  })
+
   it('leaves token and user untouched and yields false when there is no tourist to fall back to', async () => {
     await UserUtil.saveToken('member-token')
     await UserUtil.saveUserInfo(member)

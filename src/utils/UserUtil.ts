@@ -1,4 +1,5 @@
 import { v4 as uuidv4 } from 'uuid'
+import { DEVICE_ID_RULE } from '../../shared/rules'
 import { deviceService } from '@/platform/device'
 import { UserInfo } from '@/model/UserInfo'
 import { LogUtil } from './LogUtil'
@@ -74,10 +75,12 @@ export class UserUtil {
     return (await SpUtil.putString(K.businessId, id)) ?? false
   }
 
-  /** This installation's random identifier, made and stored on first need. */
+  /** This installation's random identifier, made and stored on first need, or when the stored one is unusable. */
   static async getDeviceUUID(): Promise<string> {
     const stored = SpUtil.getString(K.deviceUuid)
-    if (stored) return stored
+    if (DEVICE_ID_RULE.test(stored)) return stored
+    // The server refuses such an id on every request: a fresh one is the only way on.
+    if (stored) LogUtil.d(`preference ${K.deviceUuid} is not a usable installation id; replaced`)
     const id = uuidv4()
     await SpUtil.putString(K.deviceUuid, id)
     return id
