@@ -87,12 +87,10 @@ export abstract class AdBaseController extends BaseController {
 
   private _listenAdStreams(): void {
     const ads = GroMoreUtils.instance
-    const react = (stream: PublishStream<string>, effect: (model: AdActionModel) => void) => {
-      const subscription = stream.listen((id) => {
+    const react = (stream: PublishStream<string>, effect: (model: AdActionModel) => void) =>
+      this.listen(stream, (id) => {
         for (const model of this.adActionList.filter((m) => m.adUUID === id)) effect(model)
       })
-      this.addDisposer(() => subscription.cancel())
-    }
     react(ads.interstitialLoadedStream, (m) => m.onAdLoaded())
     react(ads.interstitialShowStream, (m) => m.onAdShow())
     react(ads.interstitialCloseStream, (m) => m.onAdClose?.())

@@ -24,7 +24,7 @@ export abstract class BaseController extends Controller {
 
   listenerEvent(): void {
     // The handler goes when the controller closes, so a closed screen is never updated.
-    this.addDisposer(bus.on(LOGIN_EVENT, (payload) => this.updateLoginInfo(payload === true)))
+    this.listen<unknown>((fn) => bus.on(LOGIN_EVENT, fn), (payload) => this.updateLoginInfo(payload === true))
   }
 
   updateLoginInfo(loggedIn: boolean): void {

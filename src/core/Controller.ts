@@ -1,48 +1,133 @@
-import { effectScope, type EffectScope } from 'vue'
+import { effectScope, ref, type EffectScope, type Ref } from 'vue'
+import { afterFrame } from './afterFrame'
+import type { ScopeAware } from './registry'
+
+/** Something a controller can listen to: an emitter-like `on`, or a subscribe function; both return the unsubscribe. */
+export type Source<T> = { on(fn: (value: T) => void): () => void } | ((fn: (value: T) => void) => () => void)
 
 /**
- * Base of every screen controller. The registry calls `onInit` after creating it and `onClose`
- * when its route leaves the stack; watchers made through `scope`, timers made through `later`
- * and disposers added with `addDisposer` end on close without the subclass doing anything.
+ * Base of every screen controller. The registry makes it inside its own effect scope, calls
+ * `onInit` there, and calls `dispose` when its route leaves the stack. Everything made through
+ * the helpers — watchers in `onInit`, `later`, `every`, `afterFrame`, `listen`, `addDisposer` —
+ * ends with it: a callback due after the close does nothing.
+ *
+ * The navigator tells it when its route is covered by another page or the app goes to the
+ * background (`onHidden`) and when it is seen again (`onShown`); `shown` mirrors that.
  */
-export abstract class Controller {
-  /** Watchers and computeds of this controller belong here, so they stop on close. */
-  protected readonly scope: EffectScope = effectScope(true)
-  private readonly _disposers: (() => void)[] = []
+export abstract class Controller implements ScopeAware {
+  /** False while the route is covered or the app is in the background. */
+  readonly shown: Readonly<Ref<boolean>> = ref(true)
+  private _scope: EffectScope | null = null
+  private readonly _disposers = new Set<() => void>()
   private _closed = false
 
   get isClosed(): boolean {
     return this._closed
   }
 
+  /** The effect scope watchers and computeds of this controller belong to; it stops on close. */
+  protected get scope(): EffectScope {
+    return (this._scope ??= effectScope(true))
+  }
+
+  /** Called by the registry once, before `onInit`. */
+  attachScope(scope: EffectScope): void {
+    this._scope ??= scope
+  }
+
   onInit(): void {}
 
   onClose(): void {}
 
-  /** Runs `fn` later like setTimeout, unless the controller has closed by then. */
-  protected later(fn: () => void, ms: number): void {
+  /** The route was covered by another page, or the app went to the background. */
+  onHidden(): void {}
+
+  /** The route is on top again and the app in the foreground. */
+  onShown(): void {}
+
+  /** Called by the navigator when the visibility of the route changes. */
+  setShown(shown: boolean): void {
+    if (this._closed || this.shown.value === shown) return
+    ;(this.shown as Ref<boolean>).value = shown
+    if (shown) this.onShown()
+    else this.onHidden()
+  }
+
+  /** Runs `fn` once after `ms`, unless the controller has closed by then; returns the cancel. */
+  protected later(ms: number, fn: () => void): () => void {
     const id = setTimeout(() => {
-      this._disposers.splice(this._disposers.indexOf(cancel), 1)
+      this._disposers.delete(cancel)
       if (!this._closed) fn()
     }, ms)
-    const cancel = () => clearTimeout(id)
-    this._disposers.push(cancel)
+    const cancel = () => {
+      clearTimeout(id)
+      this._disposers.delete(cancel)
+    }
+    this._disposers.add(cancel)
+    return cancel
+  }
+
+  /** Resolves after `ms`; never resolves when the controller closes first. */
+  protected delay(ms: number): Promise<void> {
+    return new Promise((resolve) => void this.later(ms, resolve))
+  }
+
+  /** Runs `fn` every `ms` until cancelled or closed; returns the cancel. */
+  protected every(ms: number, fn: () => void): () => void {
+    const id = setInterval(() => {
+      if (!this._closed) fn()
+    }, ms)
+    const cancel = () => {
+      clearInterval(id)
+      this._disposers.delete(cancel)
+    }
+    this._disposers.add(cancel)
+    return cancel
+  }
+
+  /** Runs `fn` once the next frame has been drawn, unless the controller has closed; returns the cancel. */
+  protected afterFrame(fn: () => void): () => void {
+    const stop = afterFrame(() => {
+      this._disposers.delete(cancel)
+      if (!this._closed) fn()
+    })
+    const cancel = () => {
+      stop()
+      this._disposers.delete(cancel)
+    }
+    this._disposers.add(cancel)
+    return cancel
+  }
+
+  /** Subscribes `fn` to `source` until cancelled or closed; values arriving after the close are dropped. */
+  protected listen<T>(source: Source<T>, fn: (value: T) => void): () => void {
+    const guarded = (value: T) => {
+      if (!this._closed) fn(value)
+    }
+    const off = typeof source === 'function' ? source(guarded) : source.on(guarded)
+    const cancel = () => {
+      off()
+      this._disposers.delete(cancel)
+    }
+    this._disposers.add(cancel)
+    return cancel
   }
 
   /** Registers clean-up work that runs once the controller has closed. */
   protected addDisposer(fn: () => void): void {
-    this._disposers.push(fn)
+    this._disposers.add(fn)
   }
 
-  /** Called by the registry: `onClose`, then every clean-up. Safe to call twice. */
+  /** Called by the registry: `onClose`, then every clean-up, newest first. Safe to call twice. */
   dispose(): void {
     if (this._closed) return
     this._closed = true
     try {
       this.onClose()
     } finally {
-      this.scope.stop()
-      for (const fn of this._disposers.splice(0).reverse()) fn()
+      this._scope?.stop()
+      for (const fn of [...this._disposers].reverse()) fn()
+      this._disposers.clear()
     }
   }
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, nextTick, ref, watch } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Emitter } from './Emitter'
 import { Controller } from './Controller'
 import { Registry } from './registry'
 
@@ -71,18 +74,57 @@ describe('Registry', () => {
     expect(get.find(Probe)).not.toBe(first)
   })
 
-  it('gives an instance to the owner during whose entry it was made, not to the one that registered it', () => {
+  it('keeps an instance with the route that registered it when another entry (a dialog) looks it up first', () => {
     const get = new Registry()
     get.withOwner('main', () => get.lazyPut(Probe, () => new Probe()))
-    const made = get.withOwner('mine', () => get.find(Probe))
-    get.disposeOwner('main')
+    const made = get.withOwner('dialog', () => get.find(Probe))
+    get.disposeOwner('dialog')
     expect(made.closes).toBe(0)
     expect(get.find(Probe)).toBe(made)
-    get.disposeOwner('mine')
+    expect(get.instancesOf('main')).toEqual([made])
+    get.disposeOwner('main')
     expect(made.closes).toBe(1)
     expect(get.isRegistered(Probe)).toBe(false)
   })
 
+  it('gives a route that registered an already registered type its own instance on each entry, and keeps the first registration', () => {
+    const get = new Registry()
+    const factory = vi.fn(() => new Probe())
+    get.withOwner('main', () => get.lazyPut(Probe, factory))
+    const visits = ['mine-1', 'mine-2'].map((entry) => {
+      get.withOwner(entry, () => get.lazyPut(Probe, () => new Probe()))
+      const made = get.withOwner(entry, () => get.find(Probe))
+      get.disposeOwner(entry)
+      return made
+    })
+    expect(visits[0]).not.toBe(visits[1])
+    expect(visits.map((p) => p.closes)).toEqual([1, 1])
+    expect(factory).toHaveBeenCalledTimes(2)
+    expect(get.isRegistered(Probe)).toBe(true)
+  })
+
+  it('runs the factory and onInit in the instance’s own effect scope: a watch made in onInit outlives the component that looked it up and ends on close', async () => {
+    const source = ref(0)
+    const seen: number[] = []
+    class Watching extends Controller {
+      readonly doubled = computed(() => source.value * 2)
+      override onInit(): void {
+        watch(source, (v) => seen.push(v), { flush: 'sync' })
+      }
+    }
+    const get = new Registry()
+    get.lazyPut(Watching, () => new Watching())
+    let found: Watching | undefined
+    const host = mount(defineComponent({ setup: () => ((found = get.find(Watching)), () => h('div')) }))
+    host.unmount()
+    source.value = 1
+    expect(seen).toEqual([1])
+    expect(found!.doubled.value).toBe(2)
+    get.delete(Watching)
+    source.value = 2
+    expect(seen).toEqual([1])
+    await nextTick()
+  })
   it('drops registrations whose instance was never made when their owner goes', () => {
     const get = new Registry()
     const factory = vi.fn(() => new Probe())
@@ -102,29 +144,74 @@ describe('Registry', () => {
 })
 
 describe('Controller', () => {
-  it('ends its timers and disposers on close and runs onClose once', () => {
-    vi.useFakeTimers()
-    class Timed extends Controller {
-      fired = 0
-      closes = 0
-      start(): void {
-        this.later(() => this.fired++, 100)
-      }
-      override onClose(): void {
-        this.closes++
-      }
+  class Timed extends Controller {
+    readonly fired: string[] = []
+    closes = 0
+    readonly source = new Emitter<string>()
+    start(): void {
+      this.later(100, () => this.fired.push('later'))
+      this.every(50, () => this.fired.push('every'))
+      this.afterFrame(() => this.fired.push('frame'))
+      this.listen(this.source, (v) => this.fired.push(v))
+      void this.delay(100).then(() => this.fired.push('delay'))
     }
+    override onClose(): void {
+      this.closes++
+    }
+  }
+
+  it('runs its timers, frame callbacks and subscriptions while open', async () => {
+    vi.useFakeTimers()
+    const c = new Timed()
+    c.start()
+    c.source.emit('value')
+    await vi.advanceTimersByTimeAsync(100)
+    expect([...c.fired].sort()).toEqual(['delay', 'every', 'every', 'frame', 'later', 'value'])
+    c.dispose()
+    vi.useRealTimers()
+  })
+
+  it('ends every timer, frame callback, subscription and disposer on close and runs onClose once', async () => {
+    vi.useFakeTimers()
     const c = new Timed()
     const disposer = vi.fn()
     ;(c as unknown as { addDisposer(f: () => void): void }).addDisposer(disposer)
     c.start()
     c.dispose()
     c.dispose()
-    vi.advanceTimersByTime(200)
-    expect(c.fired).toBe(0)
+    c.source.emit('late')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(c.fired).toEqual([])
+    expect(c.source.size).toBe(0)
     expect(c.closes).toBe(1)
     expect(disposer).toHaveBeenCalledTimes(1)
     expect(c.isClosed).toBe(true)
+    vi.useRealTimers()
+  })
+
+  it('drops a value an emitter delivers later to a controller that closed in between', async () => {
+    const c = new Timed()
+    c.start()
+    c.source.emitLater('queued')
+    c.dispose()
+    await Promise.resolve()
+    expect(c.fired).toEqual([])
+  })
+
+  it('lets a helper be cancelled on its own', async () => {
+    vi.useFakeTimers()
+    class One extends Controller {
+      fired = 0
+      cancel = () => {}
+      start(): void {
+        this.cancel = this.later(10, () => this.fired++)
+      }
+    }
+    const c = new One()
+    c.start()
+    c.cancel()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(c.fired).toBe(0)
     vi.useRealTimers()
   })
 })

@@ -1,6 +1,6 @@
-import { hasInjectionContext, inject, type InjectionKey } from 'vue'
+import { effectScope, hasInjectionContext, inject, type EffectScope, type InjectionKey } from 'vue'
 
-/** Provided by the navigator to every page: the stack entry the page belongs to. */
+/** Provided by the navigator to every page and dialog: the stack entry it belongs to. */
 export const OWNER_KEY: InjectionKey<string> = Symbol('lumora.owner')
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -12,18 +12,35 @@ interface Lifecycle {
   onClose?(): void
 }
 
+/** What an instance the registry makes may take from it: the effect scope it lives in. */
+export interface ScopeAware {
+  attachScope(scope: EffectScope): void
+}
+
+function isScopeAware(value: unknown): value is ScopeAware {
+  return typeof (value as Partial<ScopeAware> | null)?.attachScope === 'function'
+}
+
 interface Entry {
   key: string
   factory: (() => unknown) | null
   instance: unknown
   created: boolean
-  /** Owner of the registration, then of the instance once made. */
+  /** The entry whose binding registered it (null: registered outside any route, lives until deleted). */
   owner: string | null
+  /** Other entries whose bindings registered the same type while this registration stood. */
+  claims: Set<string>
+  /** Who the instance belongs to: the owner, or a claimant during whose set-up it was made. */
+  instanceOwner: string | null
+  scope: EffectScope | null
 }
 
 /**
- * The controller registry. Registrations and instances belong to the stack entry that was being
- * entered when they were made, and go with it: `disposeOwner` closes them.
+ * The controller registry. A registration belongs to the stack entry that was being entered
+ * when it was made and goes with it. Whoever looks an instance up first does not own it, with
+ * one exception: a route whose own binding registered an already registered type owns the
+ * instance made while it is set up, so each entry of that route gets a fresh one. Factories and
+ * `onInit` run inside the instance's own detached effect scope, stopped when it closes.
  */
 export class Registry {
   private readonly _entries = new Map<string, Entry>()
@@ -40,13 +57,12 @@ export class Registry {
     return `${id}:${tag ?? ''}`
   }
 
-  /** The owner of what is made now: the page being set up, else the entry being entered. */
+  /** The owner of what is made now: the entry being entered, else the page or dialog being set up. */
   currentOwner(): string | null {
-    if (hasInjectionContext()) {
-      const owner = inject(OWNER_KEY, null)
-      if (owner) return owner
-    }
-    return this._owners.at(-1) ?? null
+    const entering = this._owners.at(-1)
+    if (entering) return entering
+    if (hasInjectionContext()) return inject(OWNER_KEY, null)
+    return null
   }
 
   /** Runs `fn` with `owner` as the owner of everything registered or made inside it. */
@@ -62,8 +78,13 @@ export class Registry {
   /** Registers a factory; the instance is made at the first `find`. A type already registered keeps its first registration. */
   lazyPut<T>(type: Type<T>, factory: () => T, tag?: string): void {
     const key = this._key(type, tag)
-    if (this._entries.has(key)) return
-    this._entries.set(key, { key, factory, instance: undefined, created: false, owner: this.currentOwner() })
+    const owner = this.currentOwner()
+    const existing = this._entries.get(key)
+    if (existing) {
+      if (owner && owner !== existing.owner) existing.claims.add(owner)
+      return
+    }
+    this._entries.set(key, this._newEntry(key, factory, owner))
   }
 
   /** Registers `instance` and runs its `onInit`; if its type and tag are registered already, the first registration stays and is returned. */
@@ -71,9 +92,9 @@ export class Registry {
     const type = instance.constructor as Type<T>
     const key = this._key(type, tag)
     if (this._entries.has(key)) return this.find(type, tag)
-    const entry: Entry = { key, factory: null, instance, created: true, owner: this.currentOwner() }
+    const entry = this._newEntry(key, null, this.currentOwner())
     this._entries.set(key, entry)
-    ;(instance as Lifecycle).onInit?.()
+    this._start(entry, () => instance)
     return instance
   }
 
@@ -82,10 +103,9 @@ export class Registry {
     const entry = this._entries.get(this._key(type, tag))
     if (!entry) throw new Error(`${type.name}${tag ? ` (tag ${tag})` : ''} is not registered`)
     if (!entry.created) {
-      entry.instance = entry.factory!()
-      entry.created = true
-      entry.owner = this.currentOwner() ?? entry.owner
-      ;(entry.instance as Lifecycle).onInit?.()
+      const finder = this.currentOwner()
+      entry.instanceOwner = finder && entry.claims.has(finder) ? finder : entry.owner
+      this._start(entry, entry.factory!)
     }
     return entry.instance as T
   }
@@ -98,27 +118,68 @@ export class Registry {
   delete(type: Type<unknown>, tag?: string): boolean {
     const entry = this._entries.get(this._key(type, tag))
     if (!entry) return false
-    this._close(entry)
+    this._entries.delete(entry.key)
+    this._closeInstance(entry)
     return true
   }
 
-  /** Closes and removes everything `owner` registered or made, newest first. */
+  /** The instances that belong to `owner` now, oldest first. */
+  instancesOf(owner: string): unknown[] {
+    return [...this._entries.values()].filter((e) => e.created && e.instanceOwner === owner).map((e) => e.instance)
+  }
+
+  /**
+   * `owner` has left: its registrations go, newest first, closing their instances; an instance
+   * it owned under another's registration closes and that registration stays for the next lookup.
+   */
   disposeOwner(owner: string): void {
-    const owned = [...this._entries.values()].filter((e) => e.owner === owner)
-    for (const entry of owned.reverse()) this._close(entry)
+    for (const entry of [...this._entries.values()].reverse()) {
+      entry.claims.delete(owner)
+      if (entry.owner === owner) {
+        this._entries.delete(entry.key)
+        this._closeInstance(entry)
+      } else if (entry.created && entry.instanceOwner === owner) {
+        this._closeInstance(entry)
+      }
+    }
   }
 
   /** Closes and removes everything (tests). */
   reset(): void {
-    for (const entry of [...this._entries.values()].reverse()) this._close(entry)
+    for (const entry of [...this._entries.values()].reverse()) {
+      this._entries.delete(entry.key)
+      this._closeInstance(entry)
+    }
   }
 
-  private _close(entry: Entry): void {
-    this._entries.delete(entry.key)
+  private _newEntry(key: string, factory: (() => unknown) | null, owner: string | null): Entry {
+    return { key, factory, instance: undefined, created: false, owner, claims: new Set(), instanceOwner: owner, scope: null }
+  }
+
+  private _start(entry: Entry, make: () => unknown): void {
+    const scope = effectScope(true)
+    const instance = scope.run(make)
+    if (isScopeAware(instance)) instance.attachScope(scope)
+    entry.instance = instance
+    entry.scope = scope
+    entry.created = true
+    scope.run(() => (instance as Lifecycle).onInit?.())
+  }
+
+  private _closeInstance(entry: Entry): void {
     if (!entry.created) return
     const instance = entry.instance as Lifecycle
-    if (instance.dispose) instance.dispose()
-    else instance.onClose?.()
+    const scope = entry.scope
+    entry.created = false
+    entry.instance = undefined
+    entry.scope = null
+    entry.instanceOwner = entry.owner
+    try {
+      if (instance.dispose) instance.dispose()
+      else instance.onClose?.()
+    } finally {
+      scope?.stop()
+    }
   }
 }
 

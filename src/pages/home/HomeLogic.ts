@@ -1,5 +1,5 @@
 import { ref, triggerRef } from 'vue'
-import { Nav, Overlay, afterFrame } from '@/core'
+import { Nav, Overlay } from '@/core'
 import { StartFlowController } from '@/ad_business/start_flow/StartFlowController'
 import { ControlCenter } from '@/control_center/ControlCenter'
 import { permissionService } from '@/platform/permissions'
@@ -54,7 +54,7 @@ export class HomeLogic extends StartFlowController {
   /** Leaving the page or the app never touches the torch; the start flow runs after the first frame. */
   override onInit(): void {
     super.onInit()
-    afterFrame(() => this.startFlow())
+    this.afterFrame(() => this.startFlow())
   }
 
   /** Switches the torch on; its name is historical, it asks for no permission. */
@@ -91,7 +91,7 @@ export class HomeLogic extends StartFlowController {
   clickItem(index: number): void {
     this.selectIndex.value = index
     triggerRef(this.selectIndex)
-    setTimeout(() => {
+    this.later(TILE_DELAY_MS, () => {
       const tile = TILES[index]
       if (tile?.route) {
         void this.closeLight()
@@ -100,7 +100,7 @@ export class HomeLogic extends StartFlowController {
         this.openMoreDialog()
       }
       this.selectIndex.value = NO_SELECTION
-    }, TILE_DELAY_MS)
+    })
   }
 
   /** Opens the more-tools dialog; the torch is touched only once an entry is chosen. */
