@@ -1,12 +1,34 @@
-import { inject, onMounted, onUnmounted } from 'vue'
-import { Nav } from './navigator'
+import { computed, inject, onMounted, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue'
+import { Nav, type EntryControl } from './navigator'
 import { OWNER_KEY } from './registry'
+
+/** Provided to every page and dialog: the control of its own stack entry. */
+export const ENTRY_KEY: InjectionKey<EntryControl> = Symbol('lumora.entry')
 
 /** The stack entry of the page being set up. */
 export function useRouteKey(): string {
   const key = inject(OWNER_KEY, null)
   if (!key) throw new Error('useRouteKey outside a routed page')
   return key
+}
+
+/** The control of the page or dialog being set up: `close(result)` closes exactly it. */
+export function useEntry<R = unknown>(): EntryControl<R> {
+  const control = inject(ENTRY_KEY, null)
+  if (!control) throw new Error('useEntry outside a page or dialog of the navigator')
+  return control as EntryControl<R>
+}
+
+/** Whether the page or dialog being set up is seen: not covered by another page, the app in the foreground. */
+export function useShown(): ComputedRef<boolean> {
+  const key = useRouteKey()
+  return computed(() => Nav.shown.get(key) ?? true)
+}
+
+/** Runs `onHidden` when this page is covered or the app leaves the foreground, `onShown` when it is seen again. */
+export function onVisibilityChange(handlers: { onHidden?: () => void; onShown?: () => void }): void {
+  const shown = useShown()
+  watch(shown, (now) => (now ? handlers.onShown?.() : handlers.onHidden?.()))
 }
 
 /** While this page is on top, the back key calls `handler` instead of closing the page. */

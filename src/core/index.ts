@@ -1,9 +1,19 @@
-export { Controller } from './Controller'
+export { Controller, type Source } from './Controller'
 export { Get, Registry, OWNER_KEY, type Type } from './registry'
-export { Nav, Navigator, attachBrowserBack, type Binding, type RouteDef, type DialogOptions, type DialogHandle, type StackEntry, type NavEvent } from './navigator'
+export {
+  Nav,
+  Navigator,
+  attachBrowserBack,
+  type Binding,
+  type RouteDef,
+  type DialogOptions,
+  type DialogHandle,
+  type EntryControl,
+  type StackEntry,
+  type NavEvent,
+} from './navigator'
 export { Overlay, type OverlaySettings } from './overlays'
 export { screen, w, h, r, sp, isLandscape, bindScreen, factorsFor, DESIGN_WIDTH, DESIGN_HEIGHT } from './units'
 export { afterFrame, nextFrame } from './afterFrame'
-export { Marks, mark } from './marks'
-export { useRouteKey, useBackInterceptor } from './composables'
+export { useRouteKey, useBackInterceptor, useEntry, useShown, onVisibilityChange, ENTRY_KEY } from './composables'
 export { Emitter, type EmitterOptions } from './Emitter'

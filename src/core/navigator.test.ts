@@ -34,10 +34,30 @@ const Blank = defineComponent({ render: () => h('div') })
 const page = (component = Blank) => () => Promise.resolve({ default: component })
 const bindingOf = () => ({ dependencies: () => Get.lazyPut(PageLogic, () => new PageLogic()) })
 
-const routes: RouteDef[] = [
+/** A route whose chunk arrives when the test says so (or fails). */
+function slowRoute(name: string) {
+  let arrive!: () => void
+  let fail!: (e: Error) => void
+  const loads = { count: 0 }
+  const def: RouteDef = {
+    name,
+    page: () => {
+      loads.count++
+      return new Promise((resolve, reject) => {
+        arrive = () => resolve({ default: Blank })
+        fail = reject
+      })
+    },
+  }
+  return { def, arrive: () => arrive(), fail: (e: Error) => fail(e), loads }
+}
+let slow = slowRoute('/slow')
+
+const routes = (): RouteDef[] => [
   { name: '/a', page: page() },
   { name: '/b', page: page(), binding: bindingOf },
   { name: '/tagged', page: page(TaggedPage) },
+  slow.def,
 ]
 
 const exit = vi.fn()
@@ -45,7 +65,8 @@ const log = vi.fn()
 
 beforeEach(() => {
   PageLogic.log = []
-  Nav.configure({ routes, onExit: exit, log })
+  slow = slowRoute('/slow')
+  Nav.configure({ routes: routes(), onExit: exit, log })
 })
 afterEach(() => {
   Nav.reset()
@@ -181,6 +202,152 @@ describe('Navigator', () => {
       { type: 'change', top: '/a' },
       { type: 'request', name: '/x', known: false },
     ])
+  })
+})
+
+describe('Navigator: navigations apply in the order asked', () => {
+  beforeEach(async () => {
+    void Nav.toNamed('/a')
+    void Nav.toNamed('/b')
+    await flushPromises()
+  })
+
+  it.each([
+    ['back', () => Nav.back(), ['/a', '/b']],
+    ['the back key', () => Nav.handleBack(), ['/a', '/b']],
+    ['offAllNamed', () => void Nav.offAllNamed('/a'), ['/a']],
+    ['until', () => Nav.until('/a'), ['/a']],
+  ])('drops a push still loading when %s overtakes it', async (_, overtake, after) => {
+    const pushed = Nav.toNamed('/slow')
+    overtake()
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(after)
+    await expect(pushed).resolves.toBeUndefined()
+    expect(exit).not.toHaveBeenCalled()
+  })
+
+  it('keeps the order of two pushes when the first one’s chunk arrives last', async () => {
+    void Nav.toNamed('/slow')
+    void Nav.toNamed('/a')
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b'])
+    expect(Nav.isBusy).toBe(true)
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b', '/slow', '/a'])
+    expect(Nav.isBusy).toBe(false)
+  })
+
+  it('drops only the latest of two waiting pushes on one back', async () => {
+    void Nav.toNamed('/slow')
+    void Nav.toNamed('/a')
+    Nav.back()
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b', '/slow'])
+  })
+
+  it('shows a dialog asked for during a push over the new page, and a back drops the dialog first', async () => {
+    void Nav.toNamed('/slow')
+    const first = Nav.showDialog(Blank)
+    expect(first.isOpen()).toBe(false)
+    Nav.back()
+    await expect(first.closed).resolves.toBeUndefined()
+    const second = Nav.showDialog(Blank)
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b', '/slow', 'dialog'])
+    expect(second.isOpen()).toBe(true)
+  })
+
+  it('lets a handle close its dialog before it has opened', async () => {
+    void Nav.toNamed('/slow')
+    const handle = Nav.showDialog(Blank)
+    handle.close()
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b', '/slow'])
+    await expect(handle.closed).resolves.toBeUndefined()
+  })
+
+  it('logs a chunk that fails to load, drops that push and goes on with the next', async () => {
+    const failed = Nav.toNamed('/slow')
+    void Nav.toNamed('/a')
+    slow.fail(new Error('offline'))
+    await flushPromises()
+    await expect(failed).resolves.toBeUndefined()
+    expect(names()).toEqual(['/a', '/b', '/a'])
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('offline'))
+  })
+
+  it('loads a route’s chunk once and pushes it at once the next time', async () => {
+    void Nav.toNamed('/slow')
+    slow.arrive()
+    await flushPromises()
+    Nav.back()
+    void Nav.toNamed('/slow')
+    expect(names()).toEqual(['/a', '/b', '/slow'])
+    expect(slow.loads.count).toBe(1)
+  })
+
+  it('drops every waiting navigation on reset', async () => {
+    const pushed = Nav.toNamed('/slow')
+    Nav.reset()
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual([])
+    await expect(pushed).resolves.toBeUndefined()
+  })
+})
+
+describe('Navigator: covered routes know it', () => {
+  class Watcher extends Controller {
+    events: string[] = []
+    override onHidden(): void {
+      this.events.push('hidden')
+    }
+    override onShown(): void {
+      this.events.push('shown')
+    }
+  }
+  const watcherRoutes = (): RouteDef[] => [
+    ...routes(),
+    { name: '/w', page: page(), binding: () => ({ dependencies: () => Get.lazyPut(Watcher, () => new Watcher()) }) },
+  ]
+
+  it('tells a route’s controllers when another page covers it and when it is on top again; a dialog covers nothing', async () => {
+    Nav.configure({ routes: watcherRoutes() })
+    void Nav.toNamed('/w')
+    await flushPromises()
+    const watcher = Get.find(Watcher)
+    void Nav.dialog(Blank)
+    Nav.back()
+    void Nav.toNamed('/a')
+    await flushPromises()
+    expect(watcher.shown.value).toBe(false)
+    Nav.back()
+    expect(watcher.events).toEqual(['hidden', 'shown'])
+    expect(watcher.shown.value).toBe(true)
+  })
+
+  it('tells them of the app going to the background and back; a route uncovered in the background is shown only on return', async () => {
+    Nav.configure({ routes: watcherRoutes() })
+    void Nav.toNamed('/w')
+    await flushPromises()
+    const watcher = Get.find(Watcher)
+    Nav.setForeground(false)
+    Nav.setForeground(false)
+    Nav.setForeground(true)
+    expect(watcher.events).toEqual(['hidden', 'shown'])
+    void Nav.toNamed('/a')
+    await flushPromises()
+    Nav.setForeground(false)
+    Nav.back()
+    expect(watcher.events).toEqual(['hidden', 'shown', 'hidden'])
+    Nav.setForeground(true)
+    expect(watcher.events).toEqual(['hidden', 'shown', 'hidden', 'shown'])
+    expect(Nav.shown.get(Nav.stack[0].key)).toBe(true)
   })
 })
 

@@ -1,4 +1,5 @@
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
+import { Emitter } from './Emitter'
 import { Get } from './registry'
 
 /** Registers a screen's controllers when its route is entered. */
@@ -34,12 +35,18 @@ export interface StackEntry {
   readonly resolve: (value: unknown) => void
 }
 
-export interface DialogHandle<R> {
-  /** Resolves with the value the dialog is closed with. */
-  readonly closed: Promise<R | undefined>
+/** A hold on one page or dialog: closes exactly it, wherever it is on the stack. */
+export interface EntryControl<R = unknown> {
+  readonly key: string
   isOpen(): boolean
-  /** Closes this dialog if it is still open; nothing else is touched. */
-  close(result?: unknown): void
+  /** Closes this entry if it is open (or, for a dialog, still waiting to open); nothing else is touched. */
+  close(result?: R): void
+}
+
+/** What `showDialog` gives: the dialog's control and its result. */
+export interface DialogHandle<R = unknown> extends EntryControl<R> {
+  /** Resolves with the value the dialog is closed with (undefined when it never opened). */
+  readonly closed: Promise<R | undefined>
 }
 
 export type NavEvent =
@@ -55,24 +62,59 @@ const DEFAULT_DIALOG: Required<DialogOptions> = {
   barrierColor: 'rgba(0, 0, 0, 0.54)',
 }
 
+interface Loaded {
+  component: Component
+  binding: Binding | undefined
+}
+
+/** A navigation asked for and not applied yet. */
+interface Op {
+  /** Pushes add an entry and can be overtaken; the others change what is there. */
+  readonly adds: boolean
+  ready: boolean
+  dropped: boolean
+  apply(): void
+  /** Gives the op up: its promise resolves with undefined. */
+  drop(): void
+}
+
+/** Something whose visibility the navigator reports: a controller. */
+interface VisibilityAware {
+  setShown(shown: boolean): void
+}
+
+function isVisibilityAware(value: unknown): value is VisibilityAware {
+  return typeof (value as Partial<VisibilityAware> | null)?.setShown === 'function'
+}
+
 /**
- * One stack of routes and dialogs. Pages below the top stay mounted; a route's controllers are
- * closed when the route leaves the stack. The back key closes the top entry unless the page on
- * top intercepts it; closing the last page ends the application.
+ * One stack of routes and dialogs. Navigations apply in the order they were asked: a push waits
+ * for its chunk, later requests wait for it, and a push overtaken by `back`, `offAllNamed` or
+ * `until` before it applied is dropped. Pages below the top stay mounted; a route's controllers
+ * close when the route leaves the stack and are told when the route is covered or shown again.
+ * The back key closes the top entry unless the page on top intercepts it; closing the last page
+ * ends the application.
  */
 export class Navigator {
   readonly stack = shallowReactive<StackEntry[]>([])
   /** The animation of the latest change, read by the host. */
   readonly motion = ref<Motion>('push')
+  /** Per entry: whether it is seen now (on top, or under dialogs only, and the app in the foreground). */
+  readonly shown = shallowReactive(new Map<string, boolean>())
   private readonly _routes = new Map<string, RouteDef>()
+  private readonly _loaded = new Map<string, Loaded>()
   private readonly _interceptors = new Map<string, () => void>()
-  private readonly _observers: ((e: NavEvent) => void)[] = []
+  private readonly _events = new Emitter<NavEvent>()
+  private readonly _queue: Op[] = []
+  private _pumping = false
+  private _foreground = true
   private _nextKey = 0
   private _exit: () => void = () => {}
   private _log: (msg: string) => void = () => {}
 
   configure(opts: { routes: RouteDef[]; onExit?: () => void; log?: (msg: string) => void }): void {
     this._routes.clear()
+    this._loaded.clear()
     for (const r of opts.routes) this._routes.set(r.name, r)
     if (opts.onExit) this._exit = opts.onExit
     if (opts.log) this._log = opts.log
@@ -80,12 +122,16 @@ export class Navigator {
 
   /** Called with every navigation request and every change of the top route. */
   observe(fn: (e: NavEvent) => void): () => void {
-    this._observers.push(fn)
-    return () => this._observers.splice(this._observers.indexOf(fn), 1)
+    return this._events.on(fn)
   }
 
   hasRoute(name: string): boolean {
     return this._routes.has(name)
+  }
+
+  /** The route names of the table, in order. */
+  get routeNames(): string[] {
+    return [...this._routes.keys()]
   }
 
   /** The page entry on top, under any dialogs. */
@@ -109,12 +155,17 @@ export class Navigator {
     return this.stack.at(-1)?.kind === 'dialog'
   }
 
-  /** Opens route `name`; resolves with the value it is closed with (undefined for a plain back or an unknown name). */
+  /** True while navigations wait to apply (a chunk is loading). */
+  get isBusy(): boolean {
+    return this._queue.some((op) => !op.dropped)
+  }
+
+  /** Opens route `name`; resolves with the value it is closed with (undefined for a plain back, a dropped push or an unknown name). */
   toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     return this._enter(name, args, false) as Promise<R | undefined>
   }
 
-  /** Replaces every entry of the stack with route `name`. */
+  /** Replaces every entry of the stack with route `name`; pushes still waiting are dropped. */
   offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     return this._enter(name, args, true) as Promise<R | undefined>
   }
@@ -138,39 +189,50 @@ export class Navigator {
       options: { ...DEFAULT_DIALOG, ...options },
       resolve,
     }
-    this.motion.value = 'push'
-    this.stack.push(entry)
+    const op = this._op(true, () => {
+      this.motion.value = 'push'
+      this.stack.push(entry)
+      this._changed()
+    }, () => resolve(undefined))
+    op.ready = true
+    this._request(op)
+    return this._handle<R>(entry.key, closed, op)
+  }
+
+  /** The control of the entry with `key`: what a page or dialog closes itself with. */
+  control<R = unknown>(key: string): EntryControl<R> {
     return {
-      closed,
-      isOpen: () => this.stack.includes(entry),
-      close: (result?: unknown) => {
-        if (!this.stack.includes(entry)) return
-        this.motion.value = 'pop'
-        this._remove([entry], result)
+      key,
+      isOpen: () => this.stack.some((e) => e.key === key),
+      close: (result?: R) => {
+        const entry = this.stack.find((e) => e.key === key)
+        if (entry) this._close(entry, result)
       },
     }
   }
 
-  /** Closes the top entry with `result`. Closing the last page ends the application. */
+  /**
+   * Closes the top entry with `result`. A push still waiting for its chunk is dropped instead,
+   * as if it had opened and been closed. Closing the last page ends the application.
+   */
   back(result?: unknown): void {
-    const top = this.stack.at(-1)
-    if (!top) return
-    if (top.kind === 'page' && this.stack.length === 1) {
-      this._exit()
-      return
-    }
-    this.motion.value = 'pop'
-    this._remove([top], result)
+    if (this._dropLatestPush()) return
+    this._request(this._readyOp(() => this._pop(result)))
   }
 
-  /** Closes entries until route `name` is on top; stops at the last page. */
+  /** Closes entries until route `name` is on top; stops at the last page. Waiting pushes are dropped. */
   until(name: string): void {
-    const removed: StackEntry[] = []
-    let i = this.stack.length - 1
-    while (i > 0 && !(this.stack[i].kind === 'page' && this.stack[i].name === name)) removed.push(this.stack[i--])
-    if (!removed.length) return
-    this.motion.value = 'pop'
-    this._remove(removed)
+    this._dropPushes()
+    this._request(
+      this._readyOp(() => {
+        const removed: StackEntry[] = []
+        let i = this.stack.length - 1
+        while (i > 0 && !(this.stack[i].kind === 'page' && this.stack[i].name === name)) removed.push(this.stack[i--])
+        if (!removed.length) return
+        this.motion.value = 'pop'
+        this._remove(removed)
+      }),
+    )
   }
 
   /** The page with key `key` handles the back key itself while it is on top. */
@@ -183,73 +245,214 @@ export class Navigator {
 
   /** The system back key or the browser's back: close the top entry, unless it intercepts. */
   handleBack(): void {
-    const top = this.stack.at(-1)
-    if (!top) return
-    if (top.kind === 'dialog') {
-      if (top.options.backDismissible) this.back()
-      return
-    }
-    const handler = this._interceptors.get(top.key)
-    if (handler) handler()
-    else this.back()
+    if (this._dropLatestPush()) return
+    this._request(
+      this._readyOp(() => {
+        const top = this.stack.at(-1)
+        if (!top) return
+        if (top.kind === 'dialog') {
+          if (top.options.backDismissible) this._close(top, undefined)
+          return
+        }
+        const handler = this._interceptors.get(top.key)
+        if (handler) handler()
+        else this._pop(undefined)
+      }),
+    )
   }
 
-  /** Empties the stack, closing everything (tests). */
+  /** The app went to the background (false) or came back (true); covered state is reported again. */
+  setForeground(foreground: boolean): void {
+    if (this._foreground === foreground) return
+    this._foreground = foreground
+    this._updateShown()
+  }
+
+  /** Empties the stack and drops every waiting navigation, closing everything. */
   reset(): void {
+    for (const op of this._queue.splice(0)) this._dropOp(op)
     this._remove([...this.stack].reverse())
     this._interceptors.clear()
+    this._loaded.clear()
   }
 
   private _newKey(): string {
     return `e${++this._nextKey}`
   }
 
-  private async _enter(name: string, args: unknown, replaceAll: boolean): Promise<unknown> {
+  private _handle<R>(key: string, closed: Promise<R | undefined>, op: Op): DialogHandle<R> {
+    return {
+      key,
+      closed,
+      isOpen: () => this.stack.some((e) => e.key === key),
+      close: (result?: R) => {
+        if (!op.dropped && this._queue.includes(op)) {
+          this._dropOp(op)
+          return
+        }
+        const entry = this.stack.find((e) => e.key === key)
+        if (entry) this._close(entry, result)
+      },
+    }
+  }
+
+  private _op(adds: boolean, apply: () => void, drop: () => void = () => {}): Op {
+    return { adds, ready: false, dropped: false, apply, drop }
+  }
+
+  private _readyOp(apply: () => void): Op {
+    const op = this._op(false, apply)
+    op.ready = true
+    return op
+  }
+
+  private _request(op: Op): void {
+    this._queue.push(op)
+    this._pump()
+  }
+
+  /** Applies the waiting navigations in order, as far as their chunks have loaded. */
+  private _pump(): void {
+    if (this._pumping) return
+    this._pumping = true
+    try {
+      while (this._queue.length) {
+        const op = this._queue[0]
+        if (op.dropped) {
+          this._queue.shift()
+          continue
+        }
+        if (!op.ready) return
+        this._queue.shift()
+        op.apply()
+      }
+    } finally {
+      this._pumping = false
+    }
+  }
+
+  private _dropOp(op: Op): void {
+    if (op.dropped) return
+    op.dropped = true
+    op.drop()
+  }
+
+  private _dropLatestPush(): boolean {
+    const latest = [...this._queue].reverse().find((op) => op.adds && !op.dropped)
+    if (!latest) return false
+    this._dropOp(latest)
+    this._pump()
+    return true
+  }
+
+  private _dropPushes(): void {
+    for (const op of this._queue) if (op.adds) this._dropOp(op)
+  }
+
+  private _enter(name: string, args: unknown, replaceAll: boolean): Promise<unknown> {
     const def = this._routes.get(name)
-    this._emit({ type: 'request', name, known: !!def })
+    this._events.emit({ type: 'request', name, known: !!def })
     if (!def) {
       this._log(`route ${name} is not in the route table; ignored`)
-      return undefined
+      return Promise.resolve(undefined)
     }
-    const [page, binding] = await Promise.all([def.page(), def.binding?.()])
-    const key = this._newKey()
-    if (replaceAll) {
-      this.motion.value = 'replace'
-      this._remove([...this.stack].reverse())
-    } else {
-      this.motion.value = 'push'
-    }
+    if (replaceAll) this._dropPushes()
     return new Promise((resolve) => {
-      if (binding) Get.withOwner(key, () => binding.dependencies())
-      this.stack.push({
-        key,
-        kind: 'page',
-        name,
-        component: markRaw(page.default),
-        props: {},
-        args,
-        options: DEFAULT_DIALOG,
-        resolve,
-      })
-      this._emit({ type: 'change', top: this.currentRoute })
+      const key = this._newKey()
+      const op = this._op(
+        true,
+        () => this._push(key, name, args, replaceAll, this._loaded.get(name)!, resolve),
+        () => resolve(undefined),
+      )
+      if (this._loaded.has(name)) op.ready = true
+      else {
+        this._load(def).then(
+          () => {
+            op.ready = true
+            this._pump()
+          },
+          (e: unknown) => {
+            this._log(`route ${name} could not be loaded: ${String(e)}`)
+            this._dropOp(op)
+            this._pump()
+          },
+        )
+      }
+      this._request(op)
     })
   }
 
-  private _remove(entries: StackEntry[], result?: unknown): void {
+  private async _load(def: RouteDef): Promise<void> {
+    const [page, binding] = await Promise.all([def.page(), def.binding?.()])
+    this._loaded.set(def.name, { component: markRaw(page.default), binding })
+  }
+
+  private _push(key: string, name: string, args: unknown, replaceAll: boolean, loaded: Loaded, resolve: (v: unknown) => void): void {
+    if (replaceAll) {
+      this.motion.value = 'replace'
+      this._remove([...this.stack].reverse(), undefined, false)
+    } else {
+      this.motion.value = 'push'
+    }
+    if (loaded.binding) Get.withOwner(key, () => loaded.binding!.dependencies())
+    this.stack.push({ key, kind: 'page', name, component: loaded.component, props: {}, args, options: DEFAULT_DIALOG, resolve })
+    this._changed()
+  }
+
+  private _pop(result: unknown): void {
+    const top = this.stack.at(-1)
+    if (!top) return
+    if (top.kind === 'page' && this.stack.length === 1) {
+      this._exit()
+      return
+    }
+    this.motion.value = 'pop'
+    this._remove([top], result)
+  }
+
+  private _close(entry: StackEntry, result: unknown): void {
+    if (!this.stack.includes(entry)) return
+    this.motion.value = 'pop'
+    this._remove([entry], result)
+  }
+
+  private _remove(entries: StackEntry[], result?: unknown, notify = true): void {
     if (!entries.length) return
     const gone = new Set(entries)
     const keep = this.stack.filter((e) => !gone.has(e))
     this.stack.splice(0, this.stack.length, ...keep)
     for (const e of entries) {
       this._interceptors.delete(e.key)
+      this.shown.delete(e.key)
       Get.disposeOwner(e.key)
       e.resolve(e === entries[0] ? result : undefined)
     }
-    this._emit({ type: 'change', top: this.currentRoute })
+    if (notify) this._changed()
   }
 
-  private _emit(e: NavEvent): void {
-    for (const fn of [...this._observers]) fn(e)
+  private _changed(): void {
+    this._updateShown()
+    this._events.emit({ type: 'change', top: this.currentRoute })
+  }
+
+  /** Tells every entry's controllers whether it is seen: the top page and the dialogs above it are, while in the foreground. */
+  private _updateShown(): void {
+    let topPage = -1
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].kind === 'page') {
+        topPage = i
+        break
+      }
+    }
+    this.stack.forEach((entry, i) => {
+      const seen = this._foreground && i >= topPage
+      const before = this.shown.get(entry.key)
+      if (before === seen) return
+      this.shown.set(entry.key, seen)
+      // A new entry starts seen; only changes are told.
+      if (before === undefined && seen) return
+      for (const instance of Get.instancesOf(entry.key)) if (isVisibilityAware(instance)) instance.setShown(seen)
+    })
   }
 }
 
