@@ -1,14 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import { Nav } from '@/core'
+import { mountNav, settle, type MountedNav } from '@/testing/nav'
 import LoadAssetImage from './LoadAssetImage.vue'
 import LoadImage from './LoadImage.vue'
 import LazyIndexedStack from './LazyIndexedStack.vue'
 import CommonTipsDialog from './my_alert/CommonTipsDialog.vue'
 import PermissionSettingDialog from './my_alert/PermissionSettingDialog.vue'
 
-afterEach(() => Nav.reset())
 
 describe('LoadImage', () => {
   it.each([
@@ -51,20 +52,24 @@ describe('LoadAssetImage', () => {
 })
 
 describe('permission dialogs', () => {
-  it('CommonTipsDialog: "取消" closes it without calling the confirm action; "确认" closes it, then confirms', async () => {
+  let nav: MountedNav
+  beforeEach(async () => (nav = await mountNav()))
+  afterEach(() => nav.unmount())
+
+  it.each([
+    ['取消', []],
+    ['确认', [[true]]],
+  ])('CommonTipsDialog: "%s" closes it, then calls the confirm action %j', async (label, calls) => {
     const onConfirm = vi.fn()
-    for (const [label, calls] of [
-      ['取消', 0],
-      ['确认', 1],
-    ] as const) {
-      const closed = Nav.dialog(CommonTipsDialog, {})
-      const w = mount(CommonTipsDialog, { props: { content: '打开化妆镜功能需要相机权限\n请授予相机权限', onConfirm } })
-      expect(w.text()).toContain('权限提示')
-      await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
-      await expect(closed).resolves.toBeUndefined()
-      expect(onConfirm).toHaveBeenCalledTimes(calls)
-    }
-    expect(onConfirm).toHaveBeenCalledWith(true)
+    const closed = Nav.dialog(CommonTipsDialog, { content: '打开化妆镜功能需要相机权限\n请授予相机权限', onConfirm }, { barrierDismissible: false })
+    await settle()
+    const dialog = nav.screen.getByRole('dialog', { name: '权限提示' })
+    expect(dialog.textContent).toContain('打开化妆镜功能需要相机权限')
+    within(dialog).getByRole('button', { name: label }).click()
+    await expect(closed).resolves.toBeUndefined()
+    expect(onConfirm.mock.calls).toEqual(calls)
+    await settle()
+    expect(nav.screen.queryByRole('dialog')).toBeNull()
   })
 
   it.each([
@@ -73,23 +78,41 @@ describe('permission dialogs', () => {
     ['beside the card', []],
   ])('PermissionSettingDialog: a tap on %s closes it with result %j', async (where, results) => {
     const onResult = vi.fn()
-    const closed = Nav.dialog(PermissionSettingDialog, {})
-    const w = mount(PermissionSettingDialog, { props: { name: '相册', onResult } })
-    expect(w.text()).toContain('相册权限已关闭，是否前往设置打开')
-    const target = where === 'beside the card' ? w.find('.wrap-touch-out') : w.findAll('button').find((b) => b.text() === where)!
-    await target.trigger('click')
+    const closed = Nav.dialog(PermissionSettingDialog, { name: '相册', onResult })
+    await settle()
+    const dialog = nav.screen.getByRole('dialog', { name: '权限设置' })
+    expect(dialog.textContent).toContain('相册权限已关闭，是否前往设置打开')
+    if (where === 'beside the card') (dialog.parentElement as HTMLElement).click()
+    else within(dialog).getByRole('button', { name: where }).click()
     await expect(closed).resolves.toBeUndefined()
     expect(onResult.mock.calls.map((c) => c[0])).toEqual(results)
   })
 
   it('PermissionSettingDialog: a tap on the card itself closes nothing', async () => {
     const closed = vi.fn()
-    void Nav.dialog(PermissionSettingDialog, {}).then(closed)
-    const w = mount(PermissionSettingDialog, { props: { name: '相册', onResult: vi.fn() } })
-    await w.find('.setting-dialog').trigger('click')
-    await flushPromises()
+    void Nav.dialog(PermissionSettingDialog, { name: '相册', onResult: vi.fn() }).then(closed)
+    await settle()
+    nav.screen.getByRole('dialog', { name: '权限设置' }).click()
+    await settle()
     expect(closed).not.toHaveBeenCalled()
     expect(Nav.isDialogOpen).toBe(true)
+  })
+
+  it.each([
+    ['CommonTipsDialog "确认"', () => Nav.dialog(CommonTipsDialog, { content: 'c', onConfirm: () => {} }), '权限提示', '确认'],
+    ['PermissionSettingDialog "取消"', () => Nav.dialog(PermissionSettingDialog, { name: '相册', onResult: () => {} }), '权限设置', '取消'],
+  ])('%s closes its own dialog, not the dialog opened above it', async (_, open, title, button) => {
+    const own = vi.fn()
+    void open().then(own)
+    await settle()
+    const ownDialog = nav.screen.getByRole('dialog', { name: title })
+    const above = Nav.showDialog(CommonTipsDialog, { content: 'above', onConfirm: () => {} })
+    await settle()
+    within(ownDialog).getByRole('button', { name: button }).click()
+    await settle()
+    expect(own).toHaveBeenCalledOnce()
+    expect(above.isOpen()).toBe(true)
+    expect(nav.names()).toEqual(['/', ''])
   })
 })
 
