@@ -1,9 +1,11 @@
+import { Emitter } from '@/core/Emitter'
+
 export type Handler = (payload: unknown) => void
 
 /** Named events between controllers that do not know each other. */
 export class EventBus {
   private static _singleton: EventBus | null = null
-  private readonly _handlers = new Map<string, Handler[]>()
+  private readonly _events = new Map<string, Emitter<unknown>>()
 
   private constructor() {}
 
@@ -13,26 +15,20 @@ export class EventBus {
 
   /** Appends `handler` to the event's list; returns the function that removes it again. */
   on(name: string, handler: Handler): () => void {
-    let list = this._handlers.get(name)
-    if (!list) this._handlers.set(name, (list = []))
-    list.push(handler)
-    return () => {
-      const i = list.indexOf(handler)
-      if (i >= 0) list.splice(i, 1)
-    }
+    let event = this._events.get(name)
+    // Newest first: the screen opened last is updated first. A failing handler stops no other.
+    if (!event) this._events.set(name, (event = new Emitter<unknown>({ newestFirst: true })))
+    return event.on(handler)
   }
 
   /** Calls every handler of the event with `payload`, newest first, before returning. */
   emit(name: string, payload?: unknown): void {
-    const list = this._handlers.get(name)
-    if (!list) return
-    // A handler may remove itself or others; deliver to the list as it was.
-    for (const handler of [...list].reverse()) handler(payload)
+    this._events.get(name)?.emit(payload)
   }
 
   /** Number of handlers of an event (diagnostics and tests). */
   count(name: string): number {
-    return this._handlers.get(name)?.length ?? 0
+    return this._events.get(name)?.size ?? 0
   }
 }
 

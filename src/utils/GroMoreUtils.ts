@@ -1,3 +1,4 @@
+import { Emitter } from '@/core/Emitter'
 import { AdPlatformError } from '@/gromore_bridge/AdPlatformError'
 import type { AdEvent } from '@/gromore_bridge/events'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
@@ -25,43 +26,27 @@ export interface StreamSubscription {
 /**
  * A publish stream: a listener receives only what is published after it subscribed, nothing is
  * replayed, and delivery happens later on the same event loop (a microtask), to the listeners
- * in the order they subscribed.
+ * in the order they subscribed. A failing listener keeps the value from none of the others.
  */
 export class PublishStream<T> {
-  private readonly listeners = new Set<{ cb: (value: T) => void; active: boolean }>()
+  private readonly _emitter = new Emitter<T>()
 
   listen(cb: (value: T) => void): StreamSubscription {
-    const entry = { cb, active: true }
-    this.listeners.add(entry)
-    return {
-      cancel: () => {
-        entry.active = false
-        this.listeners.delete(entry)
-      },
-    }
+    return { cancel: this._emitter.on(cb) }
+  }
+
+  /** The same as `listen`, in the shape controllers' `listen` takes: returns the unsubscribe. */
+  on(cb: (value: T) => void): () => void {
+    return this._emitter.on(cb)
   }
 
   add(value: T): void {
-    const targets = [...this.listeners]
-    if (targets.length === 0) return
-    queueMicrotask(() => {
-      for (const entry of targets) {
-        if (!entry.active) continue
-        try {
-          entry.cb(value)
-        } catch (error) {
-          // One failing listener keeps no value from the others; the failure still surfaces.
-          queueMicrotask(() => {
-            throw error
-          })
-        }
-      }
-    })
+    this._emitter.emitLater(value)
   }
 
   /** Number of listeners (diagnostics and tests). */
   get listenerCount(): number {
-    return this.listeners.size
+    return this._emitter.size
   }
 }
 
