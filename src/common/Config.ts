@@ -3,6 +3,7 @@ import { orientationService } from '@/platform/orientation'
 import { statusBarService } from '@/platform/status_bar'
 import { ImageFormat, ImageUtils } from '@/utils/ImageUtils'
 import { LogUtil } from '@/utils/LogUtil'
+import { screenElement } from './screen'
 import { SpUtil } from '@/utils/SpUtil'
 
 /** Process start-up: everything the first screen relies on, in order. */
@@ -22,6 +23,7 @@ export class Config {
     Overlay.configure({
       successIcon: ImageUtils.getImgPath('common/icon_toast_success', ImageFormat.png),
       errorIcon: ImageUtils.getImgPath('common/icon_toast_fail', ImageFormat.png),
+      mount: screenElement,
     })
   }
 }

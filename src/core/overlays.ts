@@ -5,6 +5,8 @@ export interface OverlaySettings {
   successIcon: string
   /** Address of the icon of error messages. */
   errorIcon: string
+  /** Where overlays are mounted (default the body): the app's screen element, so they stay inside it. */
+  mount?: () => HTMLElement | null
 }
 
 let settings: OverlaySettings = { successIcon: 'success', errorIcon: 'fail' }
@@ -12,8 +14,7 @@ let settings: OverlaySettings = { successIcon: 'success', errorIcon: 'fail' }
 let kit: Promise<typeof import('./toastKit')> | null = null
 const loadKit = () => (kit ??= import('./toastKit'))
 
-/** Mount point of every overlay: the phone screen, so overlays stay inside the simulator's frame. */
-const teleport = (): string | HTMLElement => document.getElementById('lumora-screen') ?? 'body'
+const teleport = (): string | HTMLElement => settings.mount?.() ?? 'body'
 
 // Messages keep their order: each waits for the same one load.
 function show(options: ToastOptions, loading = false): void {

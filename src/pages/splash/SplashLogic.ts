@@ -1,5 +1,6 @@
 import { ref, triggerRef } from 'vue'
-import { Marks, Nav, mark } from '@/core'
+import { Nav } from '@/core'
+import { Marks, mark } from '@/common/marks'
 import { AdBaseController } from '@/common/AdBaseController'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { showPrivacyDialog } from '@/ad_business/start_flow/StartFlowController'
@@ -17,7 +18,9 @@ import { UserUtil } from '@/utils/UserUtil'
 /** Pause between the start-up work and the splash ad. */
 export const SPLASH_AD_DELAY_MS = 400
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+// A plain timer, not the controller's own: the start-up flow callbacks outlive the splash
+// controller (a later startOver runs gotoNextPage again after it has closed).
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
  * Follows the ad component's start-up: consent when it asks for it, then WeChat registration,
@@ -76,7 +79,7 @@ export class SplashLogic extends AdBaseController {
       LogUtil.d(`WeChat registration failed: ${String(e)}`)
     }
     if (!UserUtil.getToken()) await this.touristLogin()
-    await sleep(SPLASH_AD_DELAY_MS)
+    await wait(SPLASH_AD_DELAY_MS)
     await this.bridge.showSplashAd((event) => {
       if (event.type !== FlowType.startHome) return
       mark(Marks.startHome)
