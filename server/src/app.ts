@@ -9,6 +9,7 @@ import { apiRoutes } from './routes/api'
 import { policyRoutes } from './routes/policy'
 import { staticRoutes } from './routes/static'
 import { readSettings } from './settings'
+import { clientErrorHandler, registerTransportChecks } from './transport'
 
 export interface AppOptions {
   /** Folder of the built web app; defaults to `dist/` at the repository root. */
@@ -58,10 +59,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       // The reply's route generics are unknown here; it is an ordinary reply.
       void (reply as unknown as FastifyReply).code(400).send(fail(400, 'bad request'))
     },
+    // Malformed HTTP gets the envelope too, not Node's or Fastify's own answer; a missing Host is
+    // refused by registerTransportChecks instead of Node's empty 400.
+    clientErrorHandler,
+    http: { requireHostHeader: false },
   })
   app.decorate('repository', repository)
   app.addHook('onClose', async () => db.close())
 
+  registerTransportChecks(app)
   registerErrorHandling(app)
   void app.register(apiRoutes, { repository, cipher, encryptResponses: options.encryptResponses ?? false })
   void app.register(policyRoutes)

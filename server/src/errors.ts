@@ -5,12 +5,16 @@ const messages: Record<number, string> = {
   400: 'bad request',
   404: 'not found',
   405: 'method not allowed',
+  408: 'request timeout',
   413: 'payload too large',
   415: 'unsupported media type',
+  417: 'expectation failed',
   429: 'too many requests',
+  431: 'request header fields too large',
 }
 
-function clientMessage(status: number): string {
+/** The envelope's `msg` for a client error status. */
+export function clientMessage(status: number): string {
   return messages[status] ?? 'bad request'
 }
 
