@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { createCipher } from './cipher'
@@ -34,7 +35,7 @@ declare module 'fastify' {
   }
 }
 
-export const defaultStaticDir = fileURLToPath(new URL('../../dist', import.meta.url))
+export const defaultStaticDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist')
 
 function defaultAesKey(): string {
   const settings = readSettings(process.env)

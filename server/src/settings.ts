@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { aesKeyProblem } from '../../shared/rules'
 
 /** Root of the repository (where package.json and `.env` are). */
-export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+// Resolved as a path: a browser-like test environment replaces the global URL.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** Default SQLite file of `npm start`. */
 export const defaultDbPath = path.join(repoRoot, 'server', 'data', 'lumora.sqlite')

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios'
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios'
 import { Overlay } from '@/core'
 import { StringExtension } from '@/utils/extension/StringExtension'
 import { Api } from './Api'
@@ -35,11 +35,13 @@ export function envelopeOf(body: unknown): ResponseData {
 export class HttpManager {
   private static _sharedInstance: HttpManager | null = null
   private static _client: AxiosInstance | null = null
+  private static _adapter: AxiosAdapter | undefined
 
   private constructor() {
     if (HttpManager._client) return
     const client = axios.create({
       baseURL: Api.baseUrl,
+      adapter: HttpManager._adapter,
       timeout: TIMEOUT_MS,
       // Keep the body as text: JSON answers are parsed below, encrypted ones decrypted first.
       responseType: 'text',
@@ -56,10 +58,11 @@ export class HttpManager {
     return (HttpManager._sharedInstance ??= new HttpManager())
   }
 
-  /** Forgets the client (tests change the base address). */
-  static resetForTest(): void {
+  /** Forgets the client (tests change the base address); `adapter` replaces the transport of the next one. */
+  static resetForTest(options: { adapter?: AxiosAdapter } = {}): void {
     HttpManager._sharedInstance = null
     HttpManager._client = null
+    HttpManager._adapter = options.adapter
   }
 
   /** Posts `params` to `path`; network and HTTP failures come back as envelopes with code "-1". */

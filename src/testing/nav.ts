@@ -46,6 +46,9 @@ export interface MountedNav {
 export async function mountNav(routes: RouteDef[] = [], options: { initial?: string; onExit?: () => void } = {}): Promise<MountedNav> {
   Nav.reset()
   Get.reset()
+  // The first page's chunks load before the clock of a test matters.
+  const first = routes.find((r) => r.name === (options.initial ?? '/'))
+  if (first) await Promise.all([first.page(), first.binding?.()])
   const base = routes.some((r) => r.name === '/') ? [] : [stubPage('/')]
   Nav.configure({ routes: [...base, ...routes], onExit: options.onExit ?? (() => {}), log: () => {} })
   const wrapper = mount(NavHost, { attachTo: document.body })
