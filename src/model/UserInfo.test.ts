@@ -73,6 +73,25 @@ describe('UserInfo', () => {
     expect(() => UserInfo.fromJson({ ...full, [key]: value })).toThrow(TypeError)
   })
 
+  it.each<[string, unknown]>([
+    ['a string', 'tok'],
+    ['an empty string', ''],
+    ['an empty array', []],
+    ['an array holding a record', [full]],
+    ['a number', 42],
+    ['null', null],
+    ['undefined', undefined],
+    ['a boolean', true],
+    ['a Date', new Date(0)],
+    ['a Map', new Map([['id', 7]])],
+  ])('refuses %s instead of making a record of defaults', (_name, value) => {
+    expect(() => UserInfo.fromJson(value)).toThrow(TypeError)
+  })
+
+  it('reads an object without prototype like any other', () => {
+    expect(UserInfo.fromJson(Object.assign(Object.create(null), { id: 3 })).id).toBe(3)
+  })
+
   it.each([
     [0, true],
     [1, true],

@@ -31,6 +31,18 @@ function read(map: JsonMap, key: string, kind: Kind, fallback: number | string |
   return v as number | string | boolean
 }
 
+function isPlainObject(value: unknown): value is JsonMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return String(value)
+  if (Array.isArray(value)) return 'an array'
+  return typeof value === 'object' ? 'an object with a class' : `a ${typeof value}`
+}
+
 /** The account record, tourist or logged in; immutable and compared by value. */
 export class UserInfo implements UserInfoFields {
   declare readonly id: number
@@ -52,8 +64,13 @@ export class UserInfo implements UserInfoFields {
     Object.freeze(this)
   }
 
-  /** Builds a record from its JSON map; absent or null keys take their defaults, a value of the wrong type throws a TypeError. */
-  static fromJson(map: JsonMap): UserInfo {
+  /**
+   * Builds a record from its JSON map; absent or null keys take their defaults, a value of the wrong
+   * type throws a TypeError, and so does anything that is not a plain object (a string, an array,
+   * a number, null), which would otherwise pass as a record made of defaults.
+   */
+  static fromJson(map: unknown): UserInfo {
+    if (!isPlainObject(map)) throw new TypeError(`user record must be a JSON object, got ${kindOf(map)}`)
     const fields: Record<string, unknown> = {}
     for (const [name, key, kind, fallback] of FIELDS) fields[name] = read(map, key, kind, fallback)
     return new UserInfo(fields as Partial<UserInfoFields>)

@@ -93,7 +93,14 @@ export class SplashLogic extends AdBaseController {
     const [{ HttpExtension }, { Api }] = await Promise.all([import('@/network/HttpExtension'), import('@/network/Api')])
     const answer = await HttpExtension.post(Api.registerTourist, {})
     if (!answer.isSuccess) return
-    const tourist = UserInfo.fromJson(answer.data as JsonMap)
+    let tourist: UserInfo
+    try {
+      tourist = UserInfo.fromJson(answer.data as JsonMap)
+    } catch (e) {
+      // A success without a usable record is treated as a failed registration: the start goes on.
+      LogUtil.d(`tourist record refused: ${String(e)}`)
+      return
+    }
     await UserUtil.saveTouristInfo(tourist)
     await UserUtil.saveToken(tourist.token)
   }
