@@ -20,7 +20,8 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
+      // The last two are replaced at build time by Vite's `define`.
+      globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __NATIVE_BUILD__: 'readonly' },
     },
     rules: {
       'vue/multi-word-component-names': 'off',

@@ -3,10 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 
-export default defineConfig({
+/** `vite build --mode native` makes the bundle for the Android shell: no simulator, no web implementations. */
+const NATIVE_MODE = 'native'
+
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __NATIVE_BUILD__: JSON.stringify(mode === NATIVE_MODE),
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -16,4 +22,4 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
   },
-})
+}))
