@@ -3,7 +3,6 @@ import { Get } from '@/core'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { WebGromoreBridge } from '@/gromore_bridge/web'
 import { resetSimState } from '@/platform/sim/state'
-import { setPreferencesService } from '@/platform/preferences'
 import { FakeGromorePlatform } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
@@ -35,11 +34,11 @@ const delivered = () => Promise.resolve()
 
 beforeAll(async () => {
   LogUtil.configure({ sink: () => {} })
-  GromoreBridge.platform = fake
+  GromoreBridge.platform.fake(fake)
   await GroMoreUtils.instance.init()
 })
 afterAll(() => {
-  GromoreBridge.platform = null
+  GromoreBridge.platform.restore()
   LogUtil.configure({ sink: (line) => console.debug(line) })
 })
 beforeEach(async () => {
@@ -49,7 +48,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   Get.reset()
-  setPreferencesService(null)
 })
 
 describe('AdBaseController', () => {
@@ -191,7 +189,7 @@ describe('AdBaseController over the simulator’s ad component', () => {
   it('shows the interstitial it asks for and runs onAdClose when the user closes it', async () => {
     const sim = resetSimState()
     sim.ads.showAds = true
-    GromoreBridge.platform = new WebGromoreBridge()
+    GromoreBridge.platform.fake(new WebGromoreBridge())
     await GroMoreUtils.instance.init()
     try {
       const logic = Get.put(new ScreenLogic())
@@ -204,7 +202,7 @@ describe('AdBaseController over the simulator’s ad component', () => {
       await delivered()
       expect(order).toEqual(['loaded', 'show', 'close'])
     } finally {
-      GromoreBridge.platform = fake
+      GromoreBridge.platform.fake(fake)
     }
   })
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { watch, watchEffect } from 'vue'
 import { Get } from '@/core'
-import { setPreferencesService } from '@/platform/preferences'
 import { UserInfo } from '@/model/UserInfo'
 import { openStore } from '@/testing/fakes'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
@@ -19,7 +18,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   Get.reset()
-  setPreferencesService(null)
 })
 
 describe('BaseController', () => {

@@ -1,32 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetSimState, type SimState } from '../platform/sim/state'
+import { useFake } from '../testing/useFake'
 import { ControlCenter } from './ControlCenter'
 import type { ControlCenterPlatform } from './ControlCenterPlatform'
 import { WebControlCenter, type TorchBrowser } from './web'
 
-afterEach(() => {
-  ControlCenter.platform = null
-})
-
 describe('ControlCenter', () => {
   it.each([true, false, null])('passes the reply %s through', async (reply) => {
-    ControlCenter.platform = { openOrCloseFlashlight: async () => reply }
+    useFake(ControlCenter.platform, { openOrCloseFlashlight: async () => reply })
     await expect(new ControlCenter().openOrCloseFlashlight()).resolves.toBe(reply)
   })
 
   it.each([['on'], [1], [undefined], [{ value: true }]])('fails with a TypeError on the reply %j', async (reply) => {
-    ControlCenter.platform = { openOrCloseFlashlight: async () => reply } as unknown as ControlCenterPlatform
+    useFake(ControlCenter.platform, { openOrCloseFlashlight: async () => reply } as unknown as ControlCenterPlatform)
     await expect(new ControlCenter().openOrCloseFlashlight()).rejects.toBeInstanceOf(TypeError)
   })
 
   it('passes the component’s own failure on', async () => {
     const failure = new Error('no flash')
-    ControlCenter.platform = { openOrCloseFlashlight: () => Promise.reject(failure) }
+    useFake(ControlCenter.platform, { openOrCloseFlashlight: () => Promise.reject(failure) })
     await expect(new ControlCenter().openOrCloseFlashlight()).rejects.toBe(failure)
   })
 
-  it('uses the web torch in a browser once the fake is gone', () => {
-    expect(ControlCenter.platform).toBeInstanceOf(WebControlCenter)
+  it('uses the web torch in a browser when no fake is in place', async () => {
+    const sim = resetSimState()
+    expect(await new ControlCenter().openOrCloseFlashlight()).toBe(true)
+    expect(sim.torch).toEqual({ on: true, calls: 1 })
+    expect(await ControlCenter.platform.load()).toBeInstanceOf(WebControlCenter)
   })
 })
 
@@ -38,7 +38,7 @@ describe('WebControlCenter', () => {
 
   it('toggles the simulator’s torch and counts every call', async () => {
     const torch = new WebControlCenter({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', secure: true })
-    ControlCenter.platform = torch
+    useFake(ControlCenter.platform, torch)
     const center = new ControlCenter()
     expect(await center.openOrCloseFlashlight()).toBe(true)
     expect(sim.torch).toEqual({ on: true, calls: 1 })

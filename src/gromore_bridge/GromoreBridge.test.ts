@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Capacitor } from '@capacitor/core'
 import { FakeGromorePlatform } from '@/testing/adFakes'
+import { useFake } from '@/testing/useFake'
 import { AdPlatformError } from './AdPlatformError'
+import { AdsOffGromoreBridge } from './adsOff'
 import { AdEvent, FlowType, type WorkFlowEvent } from './events'
 import { AD_INIT_TIME, GromoreBridge } from './GromoreBridge'
 import { MESSAGE_AGREE_PRIVACY } from './GromoreBridgePlatform'
+import { NativeGromoreBridge } from './native'
 import { WebGromoreBridge } from './web'
 import { LogUtil } from '../utils/LogUtil'
 
@@ -12,11 +16,9 @@ const bridge = new GromoreBridge()
 
 beforeEach(() => {
   LogUtil.configure({ sink: () => {} })
-  fake = new FakeGromorePlatform()
-  GromoreBridge.platform = fake
+  fake = useFake(GromoreBridge.platform, new FakeGromorePlatform())
 })
 afterEach(() => {
-  GromoreBridge.platform = null
   LogUtil.configure({ sink: (line) => console.debug(line) })
 })
 
@@ -137,34 +139,57 @@ describe('GromoreBridge', () => {
     expect(fake.calls).toEqual([])
   })
 
-  it('uses the simulator’s stand-in in a browser once the fake is gone', () => {
-    GromoreBridge.platform = null
-    expect(GromoreBridge.platform).toBeInstanceOf(WebGromoreBridge)
-    expect(GromoreBridge.platform).toBe(GromoreBridge.platform)
+  it('uses the simulator’s stand-in in a browser once the fake is gone', async () => {
+    GromoreBridge.platform.restore()
+    expect(await GromoreBridge.platform.load()).toBeInstanceOf(WebGromoreBridge)
+    expect(GromoreBridge.platform()).toBe(GromoreBridge.platform())
   })
 })
 
-describe('GromoreBridge in a shell without the ad plug-in', () => {
-  it('starts on the stand-in with ads off', async () => {
+describe('GromoreBridge in the shell', () => {
+  beforeEach(() => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    GromoreBridge.platform.restore()
+  })
+
+  it.each([
+    ['with the ad plug-in', true, NativeGromoreBridge],
+    ['without the ad plug-in', false, AdsOffGromoreBridge],
+  ])('loads the component %s', async (_, available, expected) => {
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(available)
+    expect(await GromoreBridge.platform.load()).toBeInstanceOf(expected)
+  })
+
+  it.each([
+    [true, FlowType.startOver],
+    [false, FlowType.privacy],
+  ])('starts without the plug-in and without the simulator, ads off (agreed %s)', async (isAgreement, firstStep) => {
     vi.resetModules()
-    vi.doMock('../platform/service', () => ({ isNative: () => true }))
+    for (const simulator of ['../platform/sim/state', '../platform/sim/sections/ads']) {
+      vi.doMock(simulator, () => {
+        throw new Error(`${simulator} was loaded`)
+      })
+    }
     vi.doMock('./native', () => ({ NativeGromoreBridge: class {}, isGromorePluginAvailable: () => false }))
     const { GromoreBridge: Fresh } = await import('./GromoreBridge')
-    const { WebGromoreBridge: StandIn } = await import('./web')
-    const { simState } = await import('../platform/sim/state')
     ;(await import('../utils/LogUtil')).LogUtil.configure({ sink: () => {} })
-    simState().ads.showAds = true
-
     const fresh = new Fresh()
-    expect(Fresh.platform).toBeInstanceOf(StandIn)
-    // Its own device: the simulator's settings do not reach it.
-    await expect(fresh.isShowAd()).resolves.toBe(false)
-    const flow: FlowType[] = []
-    await expect(fresh.initAd({ isAgreement: true }, noFlow)).resolves.toBe(true)
-    await fresh.initAdForSplash((e) => flow.push(e.type))
+
+    expect(await fresh.initAd({ isAgreement }, noFlow)).toBe(true)
+    const startUp: FlowType[] = []
+    expect(await fresh.initAdForSplash((e) => startUp.push(e.type))).toBe(true)
     await Promise.resolve()
-    expect(flow).toEqual([FlowType.startOver])
-    vi.doUnmock('../platform/service')
-    vi.doUnmock('./native')
+    expect(startUp).toEqual([firstStep])
+    const splash: FlowType[] = []
+    expect(await fresh.showSplashAd((e) => splash.push(e.type))).toBe(true)
+    await Promise.resolve()
+    expect(splash).toEqual([FlowType.startHome])
+    expect([await fresh.isShowAd(), await fresh.showInterstitialAd('a'), await fresh.getBusinessId(), await fresh.getApiVersion()]).toEqual([
+      false,
+      false,
+      '',
+      '',
+    ])
+    for (const mocked of ['../platform/sim/state', '../platform/sim/sections/ads', './native']) vi.doUnmock(mocked)
   })
 })

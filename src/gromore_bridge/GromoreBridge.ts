@@ -1,9 +1,7 @@
-import { isNative } from '../platform/service'
+import { defineService } from '../platform/service'
 import { LogUtil } from '../utils/LogUtil'
 import { AdEvent, WorkFlowEvent } from './events'
 import { MESSAGE_AGREE_PRIVACY, type GromoreBridgePlatform } from './GromoreBridgePlatform'
-import { NativeGromoreBridge, isGromorePluginAvailable } from './native'
-import { WebGromoreBridge, createStandInWithoutAds } from './web'
 
 /** Receives the ad component's start-up steps. */
 export type FlowCallback = (event: WorkFlowEvent) => void
@@ -14,12 +12,12 @@ export type AdEventCallback = (event: AdEvent) => void
 export const AD_INIT_TIME = '2023-03-01 00:00:00'
 export const AD_INIT_TIME_KEYS = ['adInitStartTime', 'adInitEndTime', 'oaidStartTime', 'oaidEndTime'] as const
 
-function createPlatform(): GromoreBridgePlatform {
-  if (!isNative()) return new WebGromoreBridge()
-  if (isGromorePluginAvailable()) return new NativeGromoreBridge()
+async function loadNativePlatform(): Promise<GromoreBridgePlatform> {
+  const native = await import('./native')
+  if (native.isGromorePluginAvailable()) return new native.NativeGromoreBridge()
   // A shell built without the ad plug-in still has to start: the stand-in runs with ads off.
   LogUtil.d('ad plug-in missing from this build: using the stand-in with ads off')
-  return createStandInWithoutAds()
+  return new (await import('./adsOff')).AdsOffGromoreBridge()
 }
 
 /**
@@ -27,20 +25,28 @@ function createPlatform(): GromoreBridgePlatform {
  * the one platform, so any number of instances may be made.
  */
 export class GromoreBridge {
-  private static current: GromoreBridgePlatform | null = null
-
   /**
-   * The component calls go to: made on first use (the native plug-in in the shell, the
-   * simulator's stand-in in a browser or in a shell without the plug-in). Tests assign a fake;
-   * assigning `null` goes back to the real one.
+   * The component calls go to, loaded on first use: the native plug-in in the shell (the
+   * stand-in with ads off in a shell without it), the simulator's stand-in in a browser.
+   * Tests put a fake in place with `GromoreBridge.platform.fake(…)`.
    */
-  static get platform(): GromoreBridgePlatform {
-    return (GromoreBridge.current ??= createPlatform())
-  }
-
-  static set platform(platform: GromoreBridgePlatform | null) {
-    GromoreBridge.current = platform
-  }
+  static readonly platform = defineService<GromoreBridgePlatform>({
+    name: 'ad component',
+    native: loadNativePlatform,
+    web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebGromoreBridge(),
+    members: {
+      initAd: 'call',
+      initAdForSplash: 'call',
+      showSplashAd: 'call',
+      showInterstitialAd: 'call',
+      isShowAd: 'call',
+      getBusinessId: 'call',
+      getApiVersion: 'call',
+      sendMessage: 'send',
+      onAdEvent: 'subscribe',
+      onWorkFlow: 'subscribe',
+    },
+  })
 
   /**
    * Initialises the component with `config` over the four timing keys (the caller's keys win),
@@ -51,7 +57,7 @@ export class GromoreBridge {
     for (const key of AD_INIT_TIME_KEYS) map[key] = AD_INIT_TIME
     Object.assign(map, config)
     LogUtil.d(`initAd ${JSON.stringify(map)}`)
-    const answer = await GromoreBridge.platform.initAd(map)
+    const answer = await GromoreBridge.platform().initAd(map)
     this.addWorkFlowListener(onFlow)
     return answer ?? false
   }
@@ -59,13 +65,13 @@ export class GromoreBridge {
   /** Subscribes `onFlow`, then runs the component's start-up ("privacy" or "startover" follows). False when it has no answer. */
   async initAdForSplash(onFlow: FlowCallback): Promise<boolean> {
     this.addWorkFlowListener(onFlow)
-    return (await GromoreBridge.platform.initAdForSplash()) ?? false
+    return (await GromoreBridge.platform().initAdForSplash()) ?? false
   }
 
   /** Subscribes `onFlow`, then shows the splash ad ("startHome" follows when it is done). False when it has no answer. */
   async showSplashAd(onFlow: FlowCallback): Promise<boolean> {
     this.addWorkFlowListener(onFlow)
-    return (await GromoreBridge.platform.showSplashAd()) ?? false
+    return (await GromoreBridge.platform().showSplashAd()) ?? false
   }
 
   /**
@@ -73,13 +79,13 @@ export class GromoreBridge {
    * the component's answer, false when it has none; the component's failure is passed on.
    */
   async showInterstitialAd(adUUID: string): Promise<boolean> {
-    return (await GromoreBridge.platform.showInterstitialAd(adUUID)) ?? false
+    return (await GromoreBridge.platform().showInterstitialAd(adUUID)) ?? false
   }
 
   /** Whether ads are to be shown; true whenever the component cannot say (no answer or a failure). */
   async isShowAd(): Promise<boolean> {
     try {
-      return (await GromoreBridge.platform.isShowAd()) ?? true
+      return (await GromoreBridge.platform().isShowAd()) ?? true
     } catch (e) {
       LogUtil.d(`isShowAd failed, ads stay on: ${String(e)}`)
       return true
@@ -88,22 +94,22 @@ export class GromoreBridge {
 
   /** The ad platform's id of this installation; "" when the component has none. */
   async getBusinessId(): Promise<string> {
-    return (await GromoreBridge.platform.getBusinessId()) ?? ''
+    return (await GromoreBridge.platform().getBusinessId()) ?? ''
   }
 
   /** The component's version; "" when it has none. */
   async getApiVersion(): Promise<string> {
-    return (await GromoreBridge.platform.getApiVersion()) ?? ''
+    return (await GromoreBridge.platform().getApiVersion()) ?? ''
   }
 
   /** Tells the component that the user agreed to the privacy policy; nothing is awaited. */
   agreePrivacy(): void {
-    GromoreBridge.platform.sendMessage(MESSAGE_AGREE_PRIVACY)
+    GromoreBridge.platform().sendMessage(MESSAGE_AGREE_PRIVACY)
   }
 
   /** Calls `callback` with every ad event (stream items that are not maps are dropped); returns the unsubscribe. */
   addEventListener(callback: AdEventCallback): () => void {
-    return GromoreBridge.platform.onAdEvent((item) => {
+    return GromoreBridge.platform().onAdEvent((item) => {
       const event = AdEvent.tryFrom(item)
       if (event) callback(event)
     })
@@ -114,7 +120,7 @@ export class GromoreBridge {
    * Never cancelled: every step reaches every callback given so far.
    */
   addWorkFlowListener(onFlow: FlowCallback): void {
-    GromoreBridge.platform.onWorkFlow((text) => {
+    GromoreBridge.platform().onWorkFlow((text) => {
       const event = WorkFlowEvent.parse(text)
       if (event) onFlow(event)
     })

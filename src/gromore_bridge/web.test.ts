@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { resetSimState, type SimState } from '../platform/sim/state'
+import { useFake } from '../testing/useFake'
 import { LogUtil } from '../utils/LogUtil'
 import { FlowType, type AdEvent } from './events'
 import { GromoreBridge } from './GromoreBridge'
@@ -28,7 +29,7 @@ const interstitialEl = () => document.querySelector<HTMLElement>('[data-sim-ad="
 beforeEach(() => {
   LogUtil.configure({ sink: () => {} })
   sim = resetSimState()
-  GromoreBridge.platform = new WebGromoreBridge()
+  useFake(GromoreBridge.platform, new WebGromoreBridge())
   bridge = new GromoreBridge()
   events = []
   flows = []
@@ -36,7 +37,6 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="lumora-screen"></div>'
 })
 afterEach(() => {
-  GromoreBridge.platform = null
   vi.useRealTimers()
   localStorage.clear()
   LogUtil.configure({ sink: (line) => console.debug(line) })

@@ -2,7 +2,6 @@ import { toRaw } from 'vue'
 import AdsLayer from '../platform/sim/layers/AdsLayer.vue'
 import { ensureScreenLayer } from '../platform/sim/layers/screenLayer'
 import {
-  createAdsSim,
   onSimAdEvent,
   onSimWorkFlow,
   openSimInterstitial,
@@ -52,10 +51,9 @@ function newBusinessId(): string {
 }
 
 /**
- * The stand-in for the GroMore component: the simulator's `ads` device in a web build (a
- * private one with ads off in a shell without the ad plug-in). It answers every command,
- * draws its splash and interstitials over the app's screen and emits the events a real
- * component would.
+ * The stand-in for the GroMore component in a web build: the simulator's `ads` device. It
+ * answers every command, draws its splash and interstitials over the app's screen and emits
+ * the events a real component would.
  */
 export class WebGromoreBridge implements GromoreBridgePlatform {
   constructor(
@@ -132,10 +130,4 @@ export class WebGromoreBridge implements GromoreBridgePlatform {
     storage?.setItem(SIM_BUSINESS_ID_KEY, id)
     return id
   }
-}
-
-/** The stand-in of a native shell without the ad plug-in: its own device, ads off, so the app starts. */
-export function createStandInWithoutAds(): WebGromoreBridge {
-  const ads = createAdsSim()
-  return new WebGromoreBridge(() => ads)
 }

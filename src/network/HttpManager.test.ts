@@ -5,10 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Overlay } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { useSettings } from '@/config/settings'
-import { setPackageService } from '@/platform/package'
-import { setDeviceService } from '@/platform/device'
-import { setPreferencesService } from '@/platform/preferences'
+import { packageService } from '@/platform/package'
+import { deviceService } from '@/platform/device'
+import { preferencesService } from '@/platform/preferences'
 import { MemoryPreferences } from '@/testing/fakes'
+import { useFake } from '@/testing/useFake'
 import { StringExtension } from '@/utils/extension/StringExtension'
 import { LogUtil } from '@/utils/LogUtil'
 import { SpUtil } from '@/utils/SpUtil'
@@ -53,9 +54,9 @@ beforeEach(async () => {
   seen = []
   logLines.length = 0
   LogUtil.configure({ enabled: true, sink: (l) => logLines.push(l) })
-  setPreferencesService(new MemoryPreferences())
-  setPackageService({ getVersion: async () => '1.0.0' })
-  setDeviceService({ getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
+  useFake(preferencesService, new MemoryPreferences())
+  useFake(packageService, { getVersion: async () => '1.0.0' })
+  useFake(deviceService, { getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
   SpUtil.resetForTest()
   await SpUtil.getInstance()
   hint = vi.spyOn(Overlay, 'hint').mockImplementation(() => {})
@@ -65,9 +66,6 @@ beforeEach(async () => {
 afterEach(() => {
   useSettings(null)
   GlobalConfig.resetForTest()
-  setPreferencesService(null)
-  setPackageService(null)
-  setDeviceService(null)
 })
 
 const json = (v: unknown) => JSON.stringify(v)

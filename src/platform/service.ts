@@ -1,20 +1,224 @@
 import { Capacitor } from '@capacitor/core'
 
-/** True inside the Android shell, false in a browser. */
+/**
+ * True inside the Android shell, false in a browser. Always true in the native bundle
+ * (`vite build --mode native`); code that must vanish from that bundle tests `__NATIVE_BUILD__`
+ * itself, since the bundler does not fold a call.
+ */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return __NATIVE_BUILD__ || Capacitor.isNativePlatform()
 }
 
 /**
- * One platform service: the native or the web implementation, picked on first use.
- * `set` puts a fake in its place (tests); `set(null)` goes back to the real one.
+ * How a service's stand-in treats a member while the implementation is still loading:
+ * - `call`: an async method; the call waits for the implementation, then runs;
+ * - `subscribe`: returns an unsubscribe at once; subscribes once loaded, and an unsubscribe
+ *   called before that cancels the subscription;
+ * - `send`: fire and forget; delivered once loaded.
+ * Members reach the implementation in the order they were used; once it is loaded and nothing
+ * waits any more, every use goes straight through, in the same tick.
  */
-export function defineService<T>(native: () => T, web: () => T) {
-  let impl: T | null = null
-  return {
-    get: (): T => (impl ??= isNative() ? native() : web()),
-    set: (fake: T | null): void => {
-      impl = fake
-    },
+export type MemberKind = 'call' | 'subscribe' | 'send'
+
+/** The kind a member's signature allows: a member that answers synchronously has none. */
+export type KindOf<M> = M extends (...args: never[]) => infer R
+  ? R extends PromiseLike<unknown>
+    ? 'call'
+    : R extends () => void
+      ? 'subscribe'
+      : [R] extends [void]
+        ? 'send'
+        : never
+  : never
+
+/** One kind per member of the service's interface. */
+export type Members<T> = { [K in keyof T]-?: KindOf<T[K]> }
+
+export interface ServiceDefinition<T> {
+  /** Names the service in errors. */
+  name: string
+  /** Loads and makes the native implementation. */
+  native: () => Promise<T>
+  /**
+   * Loads and makes the web implementation; write it as `__NATIVE_BUILD__ ? undefined : …`, so
+   * that the native bundle leaves it out (without one the native implementation is used).
+   */
+  web: (() => Promise<T>) | undefined
+  members: Members<T>
+  /** Starts loading when the service is defined, not at first use: for what the first screen waits on. */
+  preload?: boolean
+}
+
+/**
+ * A platform service (or bridge): calling it gives the implementation to use. Until a fake is
+ * put in place that is a stand-in of the real one, native or web, which loads it on first use.
+ */
+export interface Service<T> {
+  /** The fake when one is in place, otherwise the real implementation's stand-in (always the same object until `restore`). */
+  (): T
+  /** Loads the real implementation if not yet done and resolves with it, a fake in place or not; a failed load rejects with a `ServiceLoadError` and the next use tries again. */
+  load(): Promise<T>
+  /** Puts `impl` in place of the real implementation from now on, at once (tests). */
+  fake(impl: T): void
+  /** Takes the fake away; the next use starts from a fresh real implementation. */
+  restore(): void
+}
+
+/** The part of a service that tests use to put a fake in place. */
+export type Fakeable<T> = Pick<Service<T>, 'fake' | 'restore'>
+
+/** The implementation of a service could not be loaded (a missing chunk, a failing constructor). */
+export class ServiceLoadError extends Error {
+  constructor(
+    /** The service's name. */
+    readonly service: string,
+    cause: unknown,
+  ) {
+    super(`${service}: the implementation did not load (${cause instanceof Error ? cause.message : String(cause)})`, { cause })
+    this.name = 'ServiceLoadError'
   }
+}
+
+interface Waiting<T> {
+  run(impl: T): void
+  /** Calls reject when a load fails; subscriptions and sends wait for the next load. */
+  fail?(error: ServiceLoadError): void
+}
+
+type Member = (...args: unknown[]) => unknown
+
+function member<T>(impl: T, name: string): Member {
+  const target = impl as Record<string, Member>
+  return (...args) => target[name](...args)
+}
+
+/** One real implementation, loaded on first use, and the stand-in that forwards to it. */
+class Lazy<T> {
+  readonly standIn: T
+  private impl: T | null = null
+  private loading: Promise<T> | null = null
+  private readonly waiting: Waiting<T>[] = []
+
+  constructor(private readonly definition: ServiceDefinition<T>) {
+    const standIn: Record<string, Member> = {}
+    for (const [name, kind] of Object.entries(definition.members) as [string, MemberKind][]) {
+      standIn[name] = this.forwarder(name, kind)
+    }
+    this.standIn = standIn as T
+  }
+
+  load(): Promise<T> {
+    if (this.impl) return Promise.resolve(this.impl)
+    const { definition } = this
+    const create = isNative() || !definition.web ? definition.native : definition.web
+    return (this.loading ??= create().then(
+      (impl) => {
+        this.impl = impl
+        this.loading = null
+        this.flush(impl)
+        return impl
+      },
+      (cause: unknown) => {
+        this.loading = null
+        const error = new ServiceLoadError(definition.name, cause)
+        for (const entry of this.waiting.splice(0)) {
+          if (entry.fail) entry.fail(error)
+          else this.waiting.push(entry)
+        }
+        throw error
+      },
+    ))
+  }
+
+  /** The implementation when uses may go straight to it. */
+  private ready(): T | null {
+    return this.waiting.length === 0 ? this.impl : null
+  }
+
+  private enqueue(entry: Waiting<T>): void {
+    this.waiting.push(entry)
+    // The failure reaches the waiting calls; nobody else awaits this promise.
+    this.load().catch(() => undefined)
+  }
+
+  private flush(impl: T): void {
+    while (this.waiting.length) {
+      const entry = this.waiting.shift()!
+      try {
+        entry.run(impl)
+      } catch (error) {
+        // One faulty use must not strand those behind it.
+        console.error(`${this.definition.name}: a deferred use failed`, error)
+      }
+    }
+  }
+
+  private forwarder(name: string, kind: MemberKind): Member {
+    switch (kind) {
+      case 'call':
+        return (...args) => {
+          const impl = this.ready()
+          if (impl) return member(impl, name)(...args)
+          return new Promise((resolve, reject) => {
+            this.enqueue({
+              run: (loaded) => {
+                try {
+                  resolve(member(loaded, name)(...args))
+                } catch (error) {
+                  reject(error)
+                }
+              },
+              fail: reject,
+            })
+          })
+        }
+      case 'subscribe':
+        return (...args) => {
+          const impl = this.ready()
+          if (impl) return member(impl, name)(...args)
+          let cancelled = false
+          let unsubscribe: (() => void) | null = null
+          this.enqueue({
+            run: (loaded) => {
+              if (!cancelled) unsubscribe = member(loaded, name)(...args) as () => void
+            },
+          })
+          return () => {
+            if (cancelled) return
+            cancelled = true
+            unsubscribe?.()
+          }
+        }
+      case 'send':
+        return (...args) => {
+          const impl = this.ready()
+          if (impl) return member(impl, name)(...args)
+          this.enqueue({ run: (loaded) => void member(loaded, name)(...args) })
+        }
+    }
+  }
+}
+
+/**
+ * Defines a service whose implementation is loaded on first use, the native one inside the
+ * shell and the web one in a browser, as Capacitor's `registerPlugin` loads a plug-in's web
+ * part: `service()` answers at once, and its members wait for the implementation as
+ * `definition.members` says.
+ */
+export function defineService<T extends object>(definition: ServiceDefinition<T>): Service<T> {
+  let fake: T | null = null
+  let real: Lazy<T> | null = null
+  const current = (): Lazy<T> => (real ??= new Lazy(definition))
+  const service = (() => fake ?? current().standIn) as Service<T>
+  service.load = () => current().load()
+  service.fake = (impl) => {
+    fake = impl
+  }
+  service.restore = () => {
+    fake = null
+    real = null
+  }
+  // A failure here is met again, and reported, at first use.
+  if (definition.preload) service.load().catch(() => undefined)
+  return service
 }

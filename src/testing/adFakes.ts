@@ -118,11 +118,11 @@ export class FakeGromorePlatform implements GromoreBridgePlatform {
 export function useFakeAds(): FakeGromorePlatform {
   const fake = new FakeGromorePlatform()
   beforeAll(async () => {
-    GromoreBridge.platform = fake
+    GromoreBridge.platform.fake(fake)
     await GroMoreUtils.instance.init()
   })
   afterAll(() => {
-    GromoreBridge.platform = null
+    GromoreBridge.platform.restore()
   })
   beforeEach(() => {
     fake.calls.length = 0

@@ -1,7 +1,8 @@
 import type { PreferencesService } from '@/platform/preferences/definitions'
 import type { ControlCenterPlatform } from '@/control_center/ControlCenterPlatform'
-import { setPreferencesService } from '@/platform/preferences'
+import { preferencesService } from '@/platform/preferences'
 import { SpUtil } from '@/utils/SpUtil'
+import { useFake } from './useFake'
 
 /** An in-memory preference store that survives a simulated restart (keep the object, reset SpUtil). */
 export class MemoryPreferences implements PreferencesService {
@@ -35,10 +36,13 @@ export class FakeTorch implements ControlCenterPlatform {
   }
 }
 
-/** Opens the preference store afresh over an in-memory platform store holding `values` (as the app would have written them). */
+/**
+ * Opens the preference store afresh over an in-memory platform store holding `values` (as the
+ * app would have written them), in place for the running test (call it in a test or `beforeEach`).
+ */
 export async function openStore(values: Record<string, unknown> = {}): Promise<MemoryPreferences> {
   const store = new MemoryPreferences(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])))
-  setPreferencesService(store)
+  useFake(preferencesService, store)
   SpUtil.resetForTest()
   await SpUtil.getInstance()
   return store

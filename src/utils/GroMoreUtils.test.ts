@@ -34,11 +34,11 @@ function recordStreams() {
 }
 
 beforeAll(async () => {
-  GromoreBridge.platform = fake
+  GromoreBridge.platform.fake(fake)
   await ads.init()
 })
 afterAll(() => {
-  GromoreBridge.platform = null
+  GromoreBridge.platform.restore()
 })
 beforeEach(() => {
   lines.length = 0

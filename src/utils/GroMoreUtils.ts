@@ -99,7 +99,7 @@ export class GroMoreUtils extends TypeListener {
    * nothing (unless a test has put another platform in place, which is then subscribed too).
    */
   async init(): Promise<void> {
-    const platform = GromoreBridge.platform
+    const platform = GromoreBridge.platform()
     if (this._subscribed.has(platform)) return
     this._subscribed.add(platform)
     this.bridge.addEventListener((event) => this.eventListener(event))

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPreferencesService } from '@/platform/preferences'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { preferencesService } from '@/platform/preferences'
 import { MemoryPreferences } from '@/testing/fakes'
+import { useFake } from '@/testing/useFake'
 import { LogUtil } from './LogUtil'
 import { SpUtil } from './SpUtil'
 
@@ -8,13 +9,11 @@ let store: MemoryPreferences
 const lines: string[] = []
 
 beforeEach(() => {
-  store = new MemoryPreferences()
-  setPreferencesService(store)
+  store = useFake(preferencesService, new MemoryPreferences())
   SpUtil.resetForTest()
   lines.length = 0
   LogUtil.configure({ enabled: true, sink: (l) => lines.push(l) })
 })
-afterEach(() => setPreferencesService(null))
 
 async function restart(): Promise<void> {
   SpUtil.resetForTest()

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPreferencesService } from '@/platform/preferences'
-import { setDeviceService } from '@/platform/device'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { preferencesService } from '@/platform/preferences'
+import { deviceService } from '@/platform/device'
 import { UserInfo } from '@/model/UserInfo'
 import { MemoryPreferences } from '@/testing/fakes'
+import { useFake } from '@/testing/useFake'
 import { LogUtil } from './LogUtil'
 import { SpUtil } from './SpUtil'
 import { UserUtil } from './UserUtil'
@@ -17,14 +18,9 @@ async function start(): Promise<void> {
 }
 
 beforeEach(async () => {
-  store = new MemoryPreferences()
-  setPreferencesService(store)
+  store = useFake(preferencesService, new MemoryPreferences())
   LogUtil.configure({ enabled: false })
   await start()
-})
-afterEach(() => {
-  setPreferencesService(null)
-  setDeviceService(null)
 })
 
 describe('UserUtil', () => {
@@ -105,7 +101,7 @@ describe('UserUtil', () => {
   })
 
   it('asks the device service for the model name', async () => {
-    setDeviceService({ getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
+    useFake(deviceService, { getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
     expect(await UserUtil.getModel()).toBe('Pixel 9')
   })
 })

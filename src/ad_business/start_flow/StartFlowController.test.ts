@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Get, Nav } from '@/core'
-import { setPreferencesService } from '@/platform/preferences'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
 import { LogUtil } from '@/utils/LogUtil'
@@ -20,7 +19,6 @@ beforeEach(async () => {
 afterEach(() => {
   Nav.reset()
   Get.reset()
-  setPreferencesService(null)
 })
 
 const consentOpen = () => Nav.stack.some((e) => e.component === PrivacyDialog)

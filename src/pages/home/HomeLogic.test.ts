@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Get, Nav, Overlay } from '@/core'
 import { ControlCenter } from '@/control_center/ControlCenter'
-import { setPermissionService } from '@/platform/permissions'
+import { permissionService } from '@/platform/permissions'
 import type { PermissionService, PermissionState } from '@/platform/permissions/definitions'
-import { setPreferencesService } from '@/platform/preferences'
 import { FakeTorch, openStore } from '@/testing/fakes'
+import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import CommonTipsDialog from '@/widgets/my_alert/CommonTipsDialog.vue'
@@ -38,10 +38,8 @@ beforeEach(async () => {
   await openStore()
   // Consent is given, so the start flow shows no dialog over these tests.
   await UserUtil.savePrivacyStatus()
-  torch = new FakeTorch()
-  ControlCenter.platform = torch
-  permissions = new FakePermissions()
-  setPermissionService(permissions)
+  torch = useFake(ControlCenter.platform, new FakeTorch())
+  permissions = useFake(permissionService, new FakePermissions())
   Nav.configure({ routes: [{ name: '/main', page: async () => ({ default: {} }) }] })
   void Nav.toNamed('/main')
   await flushPromises()
@@ -54,9 +52,6 @@ afterEach(() => {
   vi.useRealTimers()
   Nav.reset()
   Get.reset()
-  ControlCenter.platform = null
-  setPermissionService(null)
-  setPreferencesService(null)
 })
 
 const topDialog = () => (Nav.isDialogOpen ? Nav.stack.at(-1)! : null)

@@ -4,9 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Get, Nav, Overlay, screen } from '@/core'
 import NavHost from '@/core/NavHost.vue'
 import { ControlCenter } from '@/control_center/ControlCenter'
-import { setPreferencesService } from '@/platform/preferences'
 import { AppPages } from '@/routes/AppPages'
 import { FakeTorch, openStore } from '@/testing/fakes'
+import { useFake } from '@/testing/useFake'
 import { ClickUtils } from '@/utils/ClickUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
@@ -22,7 +22,7 @@ beforeEach(async () => {
   // Consent is given, so the start flow shows no dialog over these tests.
   await UserUtil.savePrivacyStatus()
   ClickUtils.resetForTest()
-  ControlCenter.platform = new FakeTorch()
+  useFake(ControlCenter.platform, new FakeTorch())
   toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
   const Other = defineComponent({ render: () => h('div', { class: 'other' }) })
   Nav.configure({ routes: [...AppPages.pages, { name: '/other', page: async () => ({ default: Other }) }], onExit: exit })
@@ -37,8 +37,6 @@ afterEach(() => {
   Get.reset()
   exit.mockReset()
   Object.assign(screen, { width: 375, height: 812 })
-  ControlCenter.platform = null
-  setPreferencesService(null)
 })
 
 describe('MainPage', () => {

@@ -7,12 +7,12 @@ import { useSettings } from '@/config/settings'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { UserInfo } from '@/model/UserInfo'
 import { HttpManager } from '@/network/HttpManager'
-import { setDeviceService } from '@/platform/device'
-import { setPackageService } from '@/platform/package'
-import { setPreferencesService } from '@/platform/preferences'
-import { setWechatService } from '@/platform/wechat'
+import { deviceService } from '@/platform/device'
+import { packageService } from '@/platform/package'
+import { wechatService } from '@/platform/wechat'
 import { FakeGromorePlatform } from '@/testing/adFakes'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
+import { useFake } from '@/testing/useFake'
 import { FakeWechatService } from '@/testing/wechatFakes'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
@@ -45,12 +45,10 @@ beforeEach(async () => {
   LogUtil.configure({ enabled: false })
   useSettings({ apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
   HttpManager.resetForTest()
-  ads = new FakeGromorePlatform()
-  GromoreBridge.platform = ads
-  wechat = new FakeWechatService()
-  setWechatService(wechat)
-  setPackageService({ getVersion: async () => '1.2.3' })
-  setDeviceService({ getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
+  ads = useFake(GromoreBridge.platform, new FakeGromorePlatform())
+  wechat = useFake(wechatService, new FakeWechatService())
+  useFake(packageService, { getVersion: async () => '1.2.3' })
+  useFake(deviceService, { getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
   Nav.configure({ routes: [{ name: '/main', page: async () => ({ default: {} }) }] })
   await start()
 })
@@ -58,8 +56,6 @@ afterEach(() => {
   vi.useRealTimers()
   Nav.reset()
   Get.reset()
-  GromoreBridge.platform = null
-  for (const reset of [setWechatService, setPackageService, setDeviceService, setPreferencesService]) reset(null)
   useSettings(null)
 })
 

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils'
 import { Get, Nav } from '@/core'
 import NavHost from '@/core/NavHost.vue'
-import { setPreferencesService } from '@/platform/preferences'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
 import { LogUtil } from '@/utils/LogUtil'
@@ -19,7 +18,6 @@ afterEach(() => {
   vi.useRealTimers()
   Nav.reset()
   Get.reset()
-  setPreferencesService(null)
 })
 
 async function openWeb(args: unknown) {

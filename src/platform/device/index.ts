@@ -1,16 +1,12 @@
 import { defineService } from '../service'
 import type { DeviceService } from './definitions'
-import { NativeDeviceService } from './native'
-import { WebDeviceService } from './web'
 
 export type { DeviceService } from './definitions'
 
-const service = defineService<DeviceService>(
-  () => new NativeDeviceService(),
-  () => new WebDeviceService(),
-)
-
-/** The device's identity (native or simulated, picked on first use). */
-export const deviceService = service.get
-/** Puts `fake` in place of the real service (tests); `null` goes back to the real one. */
-export const setDeviceService = service.set
+/** The device's identity (native or simulated, loaded on first use). Tests put a fake in place with `.fake(…)`. */
+export const deviceService = defineService<DeviceService>({
+  name: 'device',
+  native: async () => new (await import('./native')).NativeDeviceService(),
+  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebDeviceService(),
+  members: { getModel: 'call', getSdkInt: 'call' },
+})

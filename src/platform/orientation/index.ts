@@ -1,16 +1,12 @@
 import { defineService } from '../service'
 import type { OrientationService } from './definitions'
-import { NativeOrientationService } from './native'
-import { WebOrientationService } from './web'
 
 export type { Orientation, OrientationService } from './definitions'
 
-const service = defineService<OrientationService>(
-  () => new NativeOrientationService(),
-  () => new WebOrientationService(),
-)
-
-/** The screen's orientation lock (native or simulated, picked on first use). */
-export const orientationService = service.get
-/** Puts `fake` in place of the real service (tests); `null` goes back to the real one. */
-export const setOrientationService = service.set
+/** The screen's orientation lock (native or simulated, loaded on first use). Tests put a fake in place with `.fake(…)`. */
+export const orientationService = defineService<OrientationService>({
+  name: 'orientation',
+  native: async () => new (await import('./native')).NativeOrientationService(),
+  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebOrientationService(),
+  members: { lockPortrait: 'call', lockLandscape: 'call' },
+})

@@ -1,16 +1,12 @@
 import { defineService } from '../service'
 import type { PermissionService } from './definitions'
-import { NativePermissionService } from './native'
-import { WebPermissionService } from './web'
 
 export type { PermissionName, PermissionService, PermissionState } from './definitions'
 
-const service = defineService<PermissionService>(
-  () => new NativePermissionService(),
-  () => new WebPermissionService(),
-)
-
-/** The system's runtime permissions (native or simulated, picked on first use). */
-export const permissionService = service.get
-/** Puts `fake` in place of the real service (tests); `null` goes back to the real one. */
-export const setPermissionService = service.set
+/** The system's runtime permissions (native or simulated, loaded on first use). Tests put a fake in place with `.fake(…)`. */
+export const permissionService = defineService<PermissionService>({
+  name: 'permissions',
+  native: async () => new (await import('./native')).NativePermissionService(),
+  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebPermissionService(),
+  members: { status: 'call', request: 'call', openAppSettings: 'call' },
+})

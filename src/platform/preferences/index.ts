@@ -1,16 +1,13 @@
 import { defineService } from '../service'
 import type { PreferencesService } from './definitions'
-import { NativePreferencesService } from './native'
-import { WebPreferencesService } from './web'
 
 export type { PreferencesService } from './definitions'
 
-const service = defineService<PreferencesService>(
-  () => new NativePreferencesService(),
-  () => new WebPreferencesService(),
-)
-
-/** The application's key-value store (native or web, picked on first use). */
-export const preferencesService = service.get
-/** Puts `fake` in place of the real store (tests); `null` goes back to the real one. */
-export const setPreferencesService = service.set
+/** The application's key-value store (native or web). Loading starts with the app, since the store opens before the first screen. Tests put a fake in place with `.fake(…)`. */
+export const preferencesService = defineService<PreferencesService>({
+  name: 'preferences',
+  native: async () => new (await import('./native')).NativePreferencesService(),
+  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebPreferencesService(),
+  members: { loadAll: 'call', set: 'call', remove: 'call' },
+  preload: true,
+})

@@ -1,16 +1,12 @@
 import { defineService } from '../service'
 import type { StatusBarService } from './definitions'
-import { NativeStatusBarService } from './native'
-import { WebStatusBarService } from './web'
 
 export type { StatusBarService } from './definitions'
 
-const service = defineService<StatusBarService>(
-  () => new NativeStatusBarService(),
-  () => new WebStatusBarService(),
-)
-
-/** The system status bar (native, or nothing in a browser; picked on first use). */
-export const statusBarService = service.get
-/** Puts `fake` in place of the real service (tests); `null` goes back to the real one. */
-export const setStatusBarService = service.set
+/** The system status bar (native, or nothing in a browser; loaded on first use). Tests put a fake in place with `.fake(…)`. */
+export const statusBarService = defineService<StatusBarService>({
+  name: 'status bar',
+  native: async () => new (await import('./native')).NativeStatusBarService(),
+  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebStatusBarService(),
+  members: { applyTransparentLight: 'call' },
+})

@@ -28,8 +28,8 @@ describe('WebWechatService', () => {
     document.body.innerHTML = '<div id="lumora-screen"></div>'
   })
 
-  it('is the service of a browser', () => {
-    expect(wechatService()).toBeInstanceOf(WebWechatService)
+  it('is the service of a browser', async () => {
+    expect(await wechatService.load()).toBeInstanceOf(WebWechatService)
   })
 
   it('records every registration and answers installed from the simulator', async () => {

@@ -3,10 +3,10 @@ import { within } from '@testing-library/dom'
 import { Nav } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { useSettings } from '@/config/settings'
-import { setAppService } from '@/platform/app'
-import { setPreferencesService } from '@/platform/preferences'
+import { appService } from '@/platform/app'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
 import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { useFake } from '@/testing/useFake'
 import { UserUtil } from '@/utils/UserUtil'
 import PrivacyDialog, { AGREE_DELAY_MS, EXIT_DELAY_MS } from './PrivacyDialog.vue'
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   store = await openStore()
   nav = await mountNav([stubPage('/webView')])
-  setAppService({ exit, onBackButton: () => () => {} })
+  useFake(appService, { exit, onBackButton: () => () => {} })
   useSettings({ apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: 'https://policy.example/', aesKey: 'Wm7rZp2LxN4cGd9B', wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
   GlobalConfig.initProjectConfig()
 })
@@ -27,8 +27,6 @@ afterEach(() => {
   vi.useRealTimers()
   exit.mockClear()
   useSettings(null)
-  setPreferencesService(null)
-  setAppService(null)
 })
 
 const AGREE = '已阅读并同意《用户协议》及《隐私协议》'

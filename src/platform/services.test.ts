@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Capacitor } from '@capacitor/core'
+import { ControlCenter } from '@/control_center/ControlCenter'
+import { NativeControlCenter } from '@/control_center/native'
+import { WebControlCenter } from '@/control_center/web'
+import { AdsOffGromoreBridge } from '@/gromore_bridge/adsOff'
+import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
+import { WebGromoreBridge } from '@/gromore_bridge/web'
+import { appService } from './app'
+import { NativeAppService } from './app/native'
+import { WebAppService } from './app/web'
+import { deviceService } from './device'
+import { NativeDeviceService } from './device/native'
+import { WebDeviceService } from './device/web'
+import { orientationService } from './orientation'
+import { NativeOrientationService } from './orientation/native'
+import { WebOrientationService } from './orientation/web'
+import { packageService } from './package'
+import { NativePackageService } from './package/native'
+import { WebPackageService } from './package/web'
+import { permissionService } from './permissions'
+import { NativePermissionService } from './permissions/native'
+import { WebPermissionService } from './permissions/web'
+import { preferencesService } from './preferences'
+import { NativePreferencesService } from './preferences/native'
+import { WebPreferencesService } from './preferences/web'
+import type { Service } from './service'
+import { statusBarService } from './status_bar'
+import { NativeStatusBarService } from './status_bar/native'
+import { WebStatusBarService } from './status_bar/web'
+import { wechatService } from './wechat'
+import { NativeWechatService } from './wechat/native'
+import { WebWechatService } from './wechat/web'
+
+type Class = abstract new (...args: never[]) => object
+
+const SERVICES: [string, Service<object>, Class, Class][] = [
+  ['app', appService, NativeAppService, WebAppService],
+  ['device', deviceService, NativeDeviceService, WebDeviceService],
+  ['orientation', orientationService, NativeOrientationService, WebOrientationService],
+  ['package', packageService, NativePackageService, WebPackageService],
+  ['permissions', permissionService, NativePermissionService, WebPermissionService],
+  ['preferences', preferencesService, NativePreferencesService, WebPreferencesService],
+  ['status bar', statusBarService, NativeStatusBarService, WebStatusBarService],
+  ['wechat', wechatService, NativeWechatService, WebWechatService],
+  ['torch', ControlCenter.platform, NativeControlCenter, WebControlCenter],
+  // A test shell has no ad plug-in: its stand-in with ads off.
+  ['ad component', GromoreBridge.platform, AdsOffGromoreBridge, WebGromoreBridge],
+]
+
+afterEach(() => {
+  for (const [, service] of SERVICES) service.restore()
+})
+
+describe('the platform services and bridges', () => {
+  it.each(SERVICES)('%s loads its web implementation in a browser and its native one in the shell', async (_, service, native, web) => {
+    service.restore()
+    expect(await service.load()).toBeInstanceOf(web)
+    service.restore()
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    expect(await service.load()).toBeInstanceOf(native)
+  })
+})
