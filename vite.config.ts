@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 
+// `npm run dev` (tools/dev/run.ts) starts the reference server beside Vite; these paths are its.
+const devServer = `http://127.0.0.1:${process.env.LUMORA_DEV_SERVER_PORT || 8788}`
+const devProxy = { '^/login/': devServer, '^/api/app/': devServer, '^/(?:service|policy)(?:[?#]|$)': devServer }
+
 /** `vite build --mode native` makes the bundle for the Android shell: no simulator, no web implementations. */
 const NATIVE_MODE = 'native'
 
@@ -16,7 +20,7 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: 5173, proxy: devProxy },
   build: {
     outDir: 'dist',
     target: 'es2020',
