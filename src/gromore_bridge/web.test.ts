@@ -60,6 +60,8 @@ describe('the simulated ad component', () => {
     sim.ads.splashMs = 200
     await bridge.initAd(AD_CONFIG, () => {})
     expect(await bridge.showSplashAd((e) => flows.push(e.type))).toBe(true)
+    // The layer's code loads with the first ad.
+    await vi.dynamicImportSettled()
     await nextTick()
 
     const splash = splashEl()!
@@ -93,6 +95,7 @@ describe('the simulated ad component', () => {
     expect(await bridge.showInterstitialAd('ad-1')).toBe(true)
     expect(sim.ads.requests).toEqual([{ type: 'interstitial', adUUID: 'ad-1' }])
     expect(events).toEqual(['interstitialType:onLoaded:ad-1', 'interstitialType:onShow:ad-1'])
+    await vi.dynamicImportSettled()
     await nextTick()
     const card = interstitialEl()!
     expect(card.dataset.adUuid).toBe('ad-1')

@@ -1,6 +1,4 @@
 import { toRaw } from 'vue'
-import AdsLayer from '../platform/sim/layers/AdsLayer.vue'
-import { ensureScreenLayer } from '../platform/sim/layers/screenLayer'
 import {
   onSimAdEvent,
   onSimWorkFlow,
@@ -9,6 +7,7 @@ import {
   type AdsSim,
   type SimSplash,
 } from '../platform/sim/sections/ads'
+import { lazyScreenLayer } from '../platform/lazyLayer'
 import { simState } from '../platform/sim/state'
 import { FlowType } from './events'
 import { MESSAGE_AGREE_PRIVACY, type GromoreBridgePlatform } from './GromoreBridgePlatform'
@@ -38,6 +37,8 @@ export function splashOf(config: Readonly<Record<string, unknown>> | null, durat
   }
 }
 
+const drawAdsLayer = lazyScreenLayer(() => import('../platform/sim/layers/AdsLayer.vue'))
+
 function localStore(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage
@@ -52,8 +53,8 @@ function newBusinessId(): string {
 
 /**
  * The stand-in for the GroMore component in a web build: the simulator's `ads` device. It
- * answers every command, draws its splash and interstitials over the app's screen and emits
- * the events a real component would.
+ * answers every command, draws its splash and interstitials over the app's screen (the layer's
+ * code loads with the first ad) and emits the events a real component would.
  */
 export class WebGromoreBridge implements GromoreBridgePlatform {
   constructor(
@@ -118,8 +119,12 @@ export class WebGromoreBridge implements GromoreBridgePlatform {
     return onSimWorkFlow(this.sim(), listener)
   }
 
+  /** Draws the ad layer once its code is in; the simulated component does not wait for it. */
   private showLayer(ads: AdsSim): void {
-    ensureScreenLayer(toRaw(ads), AdsLayer, { ads })
+    drawAdsLayer(toRaw(ads), { ads }).catch((error: unknown) => {
+      // Undrawn, the simulated component still answers and reports, so the app goes on.
+      console.error('simulated ad component: its layer did not load', error)
+    })
   }
 
   private storedBusinessId(): string {

@@ -1,10 +1,11 @@
 import { toRaw } from 'vue'
-import WechatSheet from '../sim/layers/WechatSheet.vue'
-import { ensureScreenLayer } from '../sim/layers/screenLayer'
+import { lazyScreenLayer } from '../lazyLayer'
 import { requestSimWechatAuth, type WechatSim } from '../sim/sections/wechat'
 import { simState } from '../sim/state'
 import type { WechatAuthRequest, WechatAuthResponse, WechatRegistration, WechatService } from './definitions'
 import { AuthResponseListeners } from './responses'
+
+const drawSheet = lazyScreenLayer(() => import('../sim/layers/WechatSheet.vue'))
 
 /** The simulator's WeChat: its consent sheet over the app's screen, or `wechat.respond` from a test. */
 export class WebWechatService implements WechatService {
@@ -24,7 +25,10 @@ export class WebWechatService implements WechatService {
   async sendAuthRequest(request: WechatAuthRequest): Promise<WechatAuthResponse> {
     const sim = this.sim()
     const answer = requestSimWechatAuth(sim, request)
-    if (sim.pending) ensureScreenLayer(toRaw(sim), WechatSheet, { wechat: sim })
+    if (sim.pending) {
+      // Drawn once its code is in; the request waits for the user either way.
+      drawSheet(toRaw(sim), { wechat: sim }).catch((error: unknown) => console.error('simulated WeChat: its sheet did not load', error))
+    }
     return this.responses.publish(await answer)
   }
 

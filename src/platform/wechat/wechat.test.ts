@@ -91,6 +91,8 @@ describe('WebWechatService', () => {
     sim.wechat.installed = true
     await service.registerApp(REGISTRATION)
     const answer = service.sendAuthRequest(AUTH)
+    // The sheet's code loads with the first request.
+    await vi.dynamicImportSettled()
     await nextTick()
     const sheet = document.querySelector('#lumora-screen [data-sim-wechat="consent"]')!
     expect(sheet.getAttribute('role')).toBe('dialog')
