@@ -24,7 +24,8 @@ async function main(): Promise<void> {
     if (e instanceof SettingsError) showFatal(e)
     throw e
   }
-  if (!isNative()) {
+  // The first test leaves the simulator out of the native bundle.
+  if (!__NATIVE_BUILD__ && !isNative()) {
     const sim = await import('@/platform/sim/install')
     sim.installSim()
     Nav.observe((e) => {

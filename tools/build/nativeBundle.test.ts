@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+/** What one production build emitted. */
+interface Bundle {
+  /** Every source module that put code into the bundle, relative to the repository. */
+  modules: Set<string>
+  /** Emitted text files by extension: 'js', 'css', 'html'. */
+  texts: Record<string, string[]>
+}
+
+// Only the simulator's modules hold these: its automation handle, and its CSS classes.
+const SIM_JS_MARKER = '__lumoraSim'
+const SIM_CSS_MARKER = '.sim-'
+const SIMULATOR = /^src\/platform\/sim\//
+const WEB_IMPLEMENTATION = /^src\/(platform\/[a-z_]+|control_center|gromore_bridge)\/web\.ts$/
+
+const outDirs: string[] = []
+
+async function build(mode: 'production' | 'native'): Promise<Bundle> {
+  const outDir = mkdtempSync(path.join(tmpdir(), `lumora-${mode}-`))
+  outDirs.push(outDir)
+  // Vitest sets NODE_ENV=test, which would make Vite build a development bundle.
+  await promisify(execFile)('npx', ['--no', '--', 'vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--sourcemap', '--logLevel', 'error'], {
+    cwd: repoRoot,
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
+  const modules = new Set<string>()
+  const texts: Record<string, string[]> = { js: [], css: [], html: [] }
+  for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const file = path.join(entry.parentPath, entry.name)
+    const ext = path.extname(file).slice(1)
+    if (ext === 'map') {
+      const { sources } = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] }
+      for (const source of sources) modules.add(path.relative(repoRoot, path.resolve(path.dirname(file), source)).split(path.sep).join('/'))
+    } else if (ext in texts) {
+      texts[ext].push(readFileSync(file, 'utf8'))
+    }
+  }
+  return { modules, texts }
+}
+
+let web: Bundle
+let native: Bundle
+
+beforeAll(async () => {
+  ;[web, native] = await Promise.all([build('production'), build('native')])
+}, 180_000)
+afterAll(() => {
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true })
+})
+
+const modulesMatching = (bundle: Bundle, pattern: RegExp) => [...bundle.modules].filter((m) => pattern.test(m))
+const textsHolding = (bundle: Bundle, ext: string, marker: string) => bundle.texts[ext].filter((text) => text.includes(marker)).length
+
+describe('the native bundle (vite build --mode native)', () => {
+  it('holds the native implementations, the ad stand-in with ads off and the app', () => {
+    for (const module of ['src/platform/preferences/native.ts', 'src/control_center/native.ts', 'src/gromore_bridge/adsOff.ts', 'src/main.ts']) {
+      expect(native.modules).toContain(module)
+    }
+  })
+
+  it('holds no simulator and no web implementation', () => {
+    expect(modulesMatching(native, SIMULATOR)).toEqual([])
+    expect(modulesMatching(native, WEB_IMPLEMENTATION)).toEqual([])
+    expect(native.modules).not.toContain('src/platform/lazyLayer.ts')
+    expect(textsHolding(native, 'js', SIM_JS_MARKER)).toBe(0)
+    expect(textsHolding(native, 'css', SIM_CSS_MARKER)).toBe(0)
+  })
+
+  it('is told apart from the web bundle, which does hold the simulator', () => {
+    expect(modulesMatching(web, SIMULATOR)).toContain('src/platform/sim/state.ts')
+    expect(modulesMatching(web, WEB_IMPLEMENTATION)).toHaveLength(10)
+    expect(textsHolding(web, 'js', SIM_JS_MARKER)).toBeGreaterThan(0)
+    expect(textsHolding(web, 'css', SIM_CSS_MARKER)).toBeGreaterThan(0)
+  })
+})
