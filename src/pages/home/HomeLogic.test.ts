@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { within } from '@testing-library/dom'
 import { Get, Nav, Overlay } from '@/core'
 import { ControlCenter } from '@/control_center/ControlCenter'
+import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { permissionService } from '@/platform/permissions'
 import type { PermissionService, PermissionState } from '@/platform/permissions/definitions'
+import { AppPages, Routes } from '@/routes/AppPages'
+import { FakeGromorePlatform } from '@/testing/adFakes'
 import { FakeTorch, openStore } from '@/testing/fakes'
+import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
+import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
-import CommonTipsDialog from '@/widgets/my_alert/CommonTipsDialog.vue'
-import PermissionDialog from '@/widgets/my_alert/PermissionDialog.vue'
-import HomeMoreDialog from './more/HomeMoreDialog.vue'
 import { HomeLogic, NO_SELECTION, TILE_DELAY_MS } from './HomeLogic'
-
-let torch: FakeTorch
-let logic: HomeLogic
-let asked: string[]
-let unobserve = () => {}
 
 class FakePermissions implements PermissionService {
   state: PermissionState = 'denied'
@@ -31,42 +28,61 @@ class FakePermissions implements PermissionService {
   }
   async openAppSettings(): Promise<void> {}
 }
+
+const TOOL_ROUTES = [Routes.illumination, Routes.sos, Routes.glowstick, Routes.homeMore, Routes.disco, Routes.screenLight, Routes.mine, Routes.mirror, Routes.quantityAngle]
+
+let torch: FakeTorch
 let permissions: FakePermissions
+let nav: MountedNav
+let logic: HomeLogic
 
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
   LogUtil.configure({ enabled: false })
   await openStore()
-  // Consent is given, so the start flow shows no dialog over these tests.
+  // Consent is given and ads are off, so the start flow shows nothing over these tests.
   await UserUtil.savePrivacyStatus()
+  const ads = useFake(GromoreBridge.platform, new FakeGromorePlatform())
+  ads.showAds = false
+  await GroMoreUtils.instance.init()
   torch = useFake(ControlCenter.platform, new FakeTorch())
   permissions = useFake(permissionService, new FakePermissions())
-  Nav.configure({ routes: [{ name: '/main', page: async () => ({ default: {} }) }] })
-  void Nav.toNamed('/main')
-  await flushPromises()
-  asked = []
-  unobserve = Nav.observe((e) => void (e.type === 'request' && asked.push(e.name)))
-  logic = Get.put(new HomeLogic())
+  const main = AppPages.pages.find((r) => r.name === Routes.main)!
+  nav = await mountNav([main, ...TOOL_ROUTES.map(stubPage)], { initial: Routes.main })
+  logic = Get.find(HomeLogic)
 })
 afterEach(() => {
-  unobserve()
+  nav.unmount()
   vi.useRealTimers()
-  Nav.reset()
-  Get.reset()
 })
 
-const topDialog = () => (Nav.isDialogOpen ? Nav.stack.at(-1)! : null)
+const button = (name: string) => nav.screen.getByRole('button', { name })
+const dialog = (name: string) => nav.screen.queryByRole('dialog', { name })
+const top = () => Nav.currentRoute
+async function tap(name: string): Promise<void> {
+  button(name).click()
+  await settle()
+}
+async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
 
 describe('HomeLogic torch', () => {
-  it('marks the page lit at once and calls the torch exactly once', async () => {
+  it('switches the torch on and off with the button, one toggle each way', async () => {
+    await tap('手电筒开关')
+    expect(torch.on).toBe(true)
+    expect(button('手电筒开关').getAttribute('aria-pressed')).toBe('true')
+    await tap('手电筒开关')
+    expect(torch.on).toBe(false)
+    expect(torch.calls).toBe(2)
+    expect(button('手电筒开关').getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('marks the page lit at once and ignores a second switch-on while lit', async () => {
     const done = logic.getCameraPerssion()
     expect(logic.lightOff.value).toBe(false)
     await done
-    expect(torch.calls).toBe(1)
-    expect(torch.on).toBe(true)
-  })
-
-  it('ignores a tap to switch on while already lit', async () => {
-    await logic.getCameraPerssion()
     await logic.getCameraPerssion()
     expect(torch.calls).toBe(1)
   })
@@ -90,14 +106,14 @@ describe('HomeLogic torch', () => {
   })
 
   it.each([
-    ['an error', () => Promise.reject(new Error('no torch')), 1],
-    ['a null reply', () => null, 1],
-  ])('ends switching off on %s and leaves the page lit', async (_, reply, calls) => {
+    ['an error', () => Promise.reject(new Error('no torch'))],
+    ['a null reply', () => null],
+  ])('ends switching off on %s and leaves the page lit', async (_, reply) => {
     await logic.getCameraPerssion()
     torch.calls = 0
     torch.reply = reply
     await logic.closeLight()
-    expect(torch.calls).toBe(calls)
+    expect(torch.calls).toBe(1)
     expect(logic.lightOff.value).toBe(false)
   })
 
@@ -119,123 +135,137 @@ describe('HomeLogic torch', () => {
 
 describe('HomeLogic tiles', () => {
   it.each([
-    [0, '/illumination'],
-    [1, '/sos'],
-    [2, '/glowstick'],
-  ])('tile %i shows its selection for 200 ms, switches the torch off and opens %s', async (index, route) => {
-    vi.useFakeTimers()
-    await logic.getCameraPerssion()
-    logic.clickItem(index)
-    expect(logic.selectIndex.value).toBe(index)
-    vi.advanceTimersByTime(TILE_DELAY_MS - 1)
-    expect(asked).toEqual([])
-    vi.advanceTimersByTime(1)
+    ['彩光照明', Routes.illumination],
+    ['SOS警报', Routes.sos],
+    ['荧光棒', Routes.glowstick],
+  ])('"%s" shows its selection for 200 ms, switches the torch off and opens %s', async (label, route) => {
+    await tap('手电筒开关')
+    await tap(label)
+    expect(button(label).getAttribute('data-selected')).toBe('true')
+    await pass(TILE_DELAY_MS - 1)
+    expect(top()).toBe(Routes.main)
+    await pass(1)
     expect(logic.selectIndex.value).toBe(NO_SELECTION)
-    expect(asked).toEqual([route])
-    await vi.runAllTimersAsync()
-    expect(logic.lightOff.value).toBe(true)
+    expect(top()).toBe(route)
     expect(torch.on).toBe(false)
+    expect(logic.lightOff.value).toBe(true)
   })
 
-  it('opens the more-tools dialog without touching the torch, and clears the selection', async () => {
-    vi.useFakeTimers()
-    await logic.getCameraPerssion()
-    logic.clickItem(3)
-    vi.advanceTimersByTime(TILE_DELAY_MS)
-    expect(topDialog()?.component).toBe(HomeMoreDialog)
+  it('"更多工具" opens the more-tools dialog without touching the torch; its close icon closes only the dialog', async () => {
+    await tap('手电筒开关')
+    await tap('更多工具')
+    await pass(TILE_DELAY_MS)
+    const more = dialog('更多工具')!
     expect(logic.selectIndex.value).toBe(NO_SELECTION)
-    expect(torch.calls).toBe(1)
-    Nav.back() // the close icon
+    within(more).getByRole('button', { name: '关闭' }).click()
+    await settle()
+    expect(dialog('更多工具')).toBeNull()
+    expect(nav.names()).toEqual([Routes.main])
     expect(torch.calls).toBe(1)
     expect(logic.lightOff.value).toBe(false)
   })
 
-  it('runs both actions in order when two tiles are tapped within the delay', () => {
-    vi.useFakeTimers()
-    logic.clickItem(1)
-    logic.clickItem(2)
+  it('runs both actions in order when two tiles are tapped within the delay', async () => {
+    await tap('SOS警报')
+    await tap('荧光棒')
     expect(logic.selectIndex.value).toBe(2)
-    vi.advanceTimersByTime(TILE_DELAY_MS)
-    expect(asked).toEqual(['/sos', '/glowstick'])
+    await pass(TILE_DELAY_MS)
+    expect(nav.names()).toEqual([Routes.main, Routes.sos, Routes.glowstick])
+  })
+
+  it('drops the tile’s action when the home page’s controller has closed meanwhile', async () => {
+    await tap('SOS警报')
+    nav.unmount()
+    await pass(TILE_DELAY_MS)
+    expect(nav.names()).toEqual([])
   })
 })
 
 describe('HomeLogic more-tools entries', () => {
   it.each([
-    [0, ['/homeMore'], 0],
-    [1, ['/disco'], undefined],
-    [2, ['/screenLight'], undefined],
-    [5, ['/mine'], undefined],
-  ])('entry %i switches the torch off and opens %j', async (index, routes, arg) => {
-    const args: unknown[] = []
-    const spy = vi.spyOn(Nav, 'toNamed').mockImplementation(async (_n, a) => void args.push(a))
-    await logic.getCameraPerssion()
-    logic.onMoreChosen(index)
-    await flushPromises()
-    expect(spy.mock.calls.map((c) => c[0])).toEqual(routes)
-    expect(args).toEqual([arg])
+    ['小夜灯', Routes.homeMore, 0],
+    ['舞灯', Routes.disco, undefined],
+    ['屏幕光', Routes.screenLight, undefined],
+    ['我的', Routes.mine, undefined],
+  ])('"%s" closes the dialog, switches the torch off and opens %s', async (label, route, arg) => {
+    await tap('手电筒开关')
+    await tap('更多工具')
+    await pass(TILE_DELAY_MS)
+    within(dialog('更多工具')!).getByRole('button', { name: label }).click()
+    await settle()
+    expect(nav.names()).toEqual([Routes.main, route])
+    expect(Nav.currentPage!.args).toBe(arg)
     expect(logic.lightOff.value).toBe(true)
+    expect(torch.on).toBe(false)
   })
 })
 
 describe('HomeLogic camera entrances', () => {
   const entrances = [
-    ['mirror', (l: HomeLogic) => l.getCameraPerssionMirror(), '/mirror', '打开化妆镜功能需要相机权限\n请授予相机权限', '用于使用化妆镜功能服务'],
-    ['protractor', (l: HomeLogic) => l.getCameraPerssion1(), '/mine/quantity_angle', '打开量角器功能需要相机权限\n请授予相机权限', '用于使用量角器功能服务'],
+    ['化妆镜', Routes.mirror, '打开化妆镜功能需要相机权限\n请授予相机权限', '用于使用化妆镜功能服务'],
+    ['量角器', Routes.quantityAngle, '打开量角器功能需要相机权限\n请授予相机权限', '用于使用量角器功能服务'],
   ] as const
 
-  it.each(entrances)('%s with the camera granted goes straight to its route, no dialog', async (_, open, route) => {
+  async function choose(label: string): Promise<void> {
+    await tap('更多工具')
+    await pass(TILE_DELAY_MS)
+    within(dialog('更多工具')!).getByRole('button', { name: label }).click()
+    await settle()
+  }
+
+  it.each(entrances)('"%s" with the camera granted goes straight to %s, no dialog', async (label, route) => {
     permissions.state = 'granted'
-    await open(logic)
-    expect(asked).toEqual([route])
-    expect(Nav.isDialogOpen).toBe(false)
+    await choose(label)
+    expect(nav.names()).toEqual([Routes.main, route])
   })
 
-  it.each(entrances)('%s: "取消" on the notice closes it and nothing else happens', async (_, open, __, notice) => {
-    await open(logic)
-    const dialog = topDialog()!
-    expect(dialog.component).toBe(CommonTipsDialog)
-    expect(dialog.props.content).toBe(notice)
-    expect(dialog.options.barrierDismissible).toBe(false)
-    Nav.back()
-    await flushPromises()
+  it.each(entrances)('"%s": the notice stays on a tap beside it, and "取消" closes it with nothing else happening', async (label, _, notice) => {
+    await choose(label)
+    const tips = dialog('权限提示')!
+    expect(tips.textContent).toContain(notice.split('\n')[0])
+    ;(tips.parentElement as HTMLElement).click()
+    await settle()
+    expect(dialog('权限提示')).not.toBeNull()
+    within(tips).getByRole('button', { name: '取消' }).click()
+    await settle()
+    expect(dialog('权限提示')).toBeNull()
     expect(permissions.requests).toBe(0)
-    expect(asked).toEqual([])
+    expect(nav.names()).toEqual([Routes.main])
   })
 
-  const answers: [PermissionState, string[], number][] = [
-    ['granted', ['/mirror'], 0],
-    ['denied', [], 1],
-    ['permanentlyDenied', [], 0],
-    ['restricted', [], 0],
+  const answers: [PermissionState, string[], string[][]][] = [
+    ['granted', [Routes.main, Routes.mirror], []],
+    ['denied', [Routes.main], [['请授予相机权限']]],
+    ['permanentlyDenied', [Routes.main], []],
+    ['restricted', [Routes.main], []],
   ]
-  it.each(answers)('after "确认" the banner stands until the system answers %s', async (answer, routes, toasts) => {
+  it.each(answers)('after "确认" the banner stands until the system answers %s', async (answer, stack, toasts) => {
     const toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
     let respond!: (s: PermissionState) => void
     permissions.answer = new Promise((r) => (respond = r))
-    await logic.getCameraPerssionMirror()
-    ;(topDialog()!.props.onConfirm as (ok: true) => void)(true)
-    Nav.stack.splice(Nav.stack.indexOf(Nav.stack.find((e) => e.component === CommonTipsDialog)!), 1)
-    await flushPromises()
-    const banner = topDialog()!
-    expect(banner.component).toBe(PermissionDialog)
-    expect(banner.props).toEqual({ name: '摄像头', purpose: '用于使用化妆镜功能服务' })
+    await choose('化妆镜')
+    within(dialog('权限提示')!).getByRole('button', { name: '确认' }).click()
+    await settle()
+    expect(dialog('权限提示')).toBeNull()
+    const banner = nav.screen.getByRole('status')
+    expect(banner.textContent).toContain('摄像头权限使用说明')
+    expect(banner.textContent).toContain('用于使用化妆镜功能服务')
     expect(permissions.requests).toBe(1)
     respond(answer)
-    await flushPromises()
-    expect(Nav.isDialogOpen).toBe(false)
-    expect(asked).toEqual(routes)
-    expect(toast.mock.calls).toEqual(toasts ? [['请授予相机权限']] : [])
+    await settle()
+    expect(nav.screen.queryByRole('status')).toBeNull()
+    expect(nav.names()).toEqual(stack)
+    expect(toast.mock.calls).toEqual(toasts)
   })
 
   it('leaves the banner on screen when the permission request fails', async () => {
-    permissions.answer = Promise.reject(new Error('no activity'))
-    await logic.getCameraPerssionMirror()
-    const tips = topDialog()!
-    Nav.back()
-    ;(tips.props.onConfirm as (ok: true) => void)(true)
-    await flushPromises()
-    expect(topDialog()?.component).toBe(PermissionDialog)
-    expect(asked).toEqual([])
+    const failing = Promise.reject(new Error('no activity'))
+    failing.catch(() => {})
+    permissions.answer = failing
+    await choose('化妆镜')
+    within(dialog('权限提示')!).getByRole('button', { name: '确认' }).click()
+    await settle()
+    expect(nav.screen.getByRole('status').textContent).toContain('摄像头权限使用说明')
+    expect(nav.names()).toEqual([Routes.main, ''])
   })
 })

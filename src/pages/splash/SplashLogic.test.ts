@@ -1,5 +1,5 @@
-// @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { within } from '@testing-library/dom'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/src/app'
 import { Get, Nav, Overlay } from '@/core'
@@ -10,158 +10,198 @@ import { HttpManager } from '@/network/HttpManager'
 import { deviceService } from '@/platform/device'
 import { packageService } from '@/platform/package'
 import { wechatService } from '@/platform/wechat'
+import { AppPages, Routes } from '@/routes/AppPages'
 import { FakeGromorePlatform } from '@/testing/adFakes'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
+import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { serverAdapter, unreachableAdapter } from '@/testing/serverAdapter'
 import { useFake } from '@/testing/useFake'
 import { FakeWechatService } from '@/testing/wechatFakes'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
-import PrivacyDialog from '@/widgets/my_alert/PrivacyDialog.vue'
+import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
 import { SPLASH_AD_DELAY_MS, SplashLogic } from './SplashLogic'
 
 const KEY = 'Wm7rZp2LxN4cGd9B'
+const SETTINGS = { apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' }
 let server: FastifyInstance
-let apiBaseUrl: string
 let ads: FakeGromorePlatform
 let wechat: FakeWechatService
 let store: MemoryPreferences
+let nav: MountedNav
 let tourists: number
 
 beforeAll(async () => {
   server = buildApp({ db: ':memory:', aesKey: KEY, staticDir: '/nonexistent' })
-  server.addHook('onRequest', async (req) => {
-    if (req.url === '/login/doRegisterTourist') tourists++
-  })
-  apiBaseUrl = `${await server.listen({ port: 0, host: '127.0.0.1' })}/`
+  // The client loads on first need; load it before the clock is faked.
+  await Promise.all([import('@/network/HttpExtension'), import('@/network/Api'), import('@/core/toastKit')])
 })
 afterAll(() => server.close())
 
-async function start(values: Record<string, unknown> = {}): Promise<void> {
-  store = await openStore(values)
-}
-
-beforeEach(async () => {
+beforeEach(() => {
+  // The reference server answers in-process; only the app's own timers are faked.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   tourists = 0
   LogUtil.configure({ enabled: false })
-  useSettings({ apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
-  HttpManager.resetForTest()
+  useSettings(SETTINGS)
+  HttpManager.resetForTest({ adapter: serverAdapter(server, (path) => void (path === '/login/doRegisterTourist' && tourists++)) })
   ads = useFake(GromoreBridge.platform, new FakeGromorePlatform())
   wechat = useFake(wechatService, new FakeWechatService())
   useFake(packageService, { getVersion: async () => '1.2.3' })
   useFake(deviceService, { getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
-  Nav.configure({ routes: [{ name: '/main', page: async () => ({ default: {} }) }] })
-  await start()
 })
-afterEach(() => {
+afterEach(async () => {
+  await serverTurns()
+  nav?.unmount()
   vi.useRealTimers()
-  Nav.reset()
-  Get.reset()
+  HttpManager.resetForTest()
   useSettings(null)
 })
 
-/** The splash entered as the first route, its start-up run until the component is asked for the splash ad. */
-async function enterSplash(): Promise<SplashLogic> {
-  const logic = Get.put(new SplashLogic())
-  await vi.waitFor(() => expect(ads.calls.map((c) => c.method)).toContain('initAdForSplash'))
-  return logic
+/** Starts the app at the splash with `values` in the store, as a start of the process would. */
+async function startApp(values: Record<string, unknown> = {}): Promise<void> {
+  store = await openStore(values)
+  const splash = AppPages.pages.find((r) => r.name === Routes.splash)!
+  nav = await mountNav([splash, stubPage(Routes.main), stubPage(Routes.webView)], { initial: Routes.splash })
+  await settle()
 }
 
 const calls = (method: string) => ads.calls.filter((c) => c.method === method)
-const routeRequests = () => {
-  const asked: string[] = []
-  Nav.observe((e) => void (e.type === 'request' && asked.push(e.name)))
-  return asked
+/** Lets the in-process server answer what it was asked: its work runs on the event loop, not on the faked clock. */
+async function serverTurns(): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    await settle(2)
+  }
 }
+/** Lets `ms` pass on the app's clock, with the server's answers and Vue's updates in between. */
+async function pass(ms: number): Promise<void> {
+  await serverTurns()
+  await vi.advanceTimersByTimeAsync(ms)
+  await serverTurns()
+}
+const consent = () => nav.screen.queryByRole('dialog', { name: '用户协议及隐私政策概要' })
 
 describe('SplashLogic', () => {
   it.each([
     ['no user record', null, ''],
     ['a user record with id 42', new UserInfo({ id: 42, loginType: 2 }).toJson(), '42'],
   ])('hands the ad component its configuration with %s', async (_, record, userId) => {
-    await start(record ? { user_info: JSON.stringify(record), privacy_status: true } : {})
-    await enterSplash()
+    await startApp(record ? { user_info: JSON.stringify(record), privacy_status: true } : {})
     const config = calls('initAd')[0].arg as Record<string, unknown>
     expect(config).toMatchObject({ userId, isAgreement: !!record, version: '1.2.3', umKey: 'a3b9e0c41f7d28e6b05c9a1d', appName: 'Lumora', preloadTime: 1 })
     expect(Object.keys(config).slice(0, 4)).toEqual(['adInitStartTime', 'adInitEndTime', 'oaidStartTime', 'oaidEndTime'])
     expect(Object.keys(config)).toHaveLength(27)
+    expect(calls('initAdForSplash')).toHaveLength(1)
   })
 
   it('asks nothing more when the ad component refuses to start', async () => {
     ads.replies.initAd = false
-    Get.put(new SplashLogic())
-    await vi.waitFor(() => expect(calls('initAd')).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 20))
+    await startApp()
+    await pass(10_000)
+    expect(calls('initAd')).toHaveLength(1)
     expect(calls('initAdForSplash')).toHaveLength(0)
   })
 
-  it('on "privacy" shows and saves the business id, then the consent dialog that a tap beside it does not close', async () => {
-    const logic = await enterSplash()
+  it('on "privacy" shows and saves the business id, then the consent dialog, which a tap beside it does not close', async () => {
+    await startApp()
     ads.emitFlow('privacy')
-    await vi.waitFor(() => expect(Nav.isDialogOpen).toBe(true))
-    const dialog = Nav.stack.at(-1)!
-    expect(dialog.component).toBe(PrivacyDialog)
-    expect(dialog.options.barrierDismissible).toBe(false)
-    expect(logic.businessId.value).toBe('12345678')
+    await settle()
+    const dialog = consent()!
+    expect(within(dialog).getByText('欢迎来到Lumora（12345678）')).toBeTruthy()
+    expect(nav.screen.getByText('12345678', { selector: '[data-testid="business-id"]' })).toBeTruthy()
     expect(UserUtil.getBusinessId()).toBe('12345678')
+    ;(dialog.parentElement as HTMLElement).click()
+    await settle()
+    expect(consent()).not.toBeNull()
     expect(calls('showSplashAd')).toHaveLength(0)
   })
 
   it('after agreement tells the component, registers one tourist and shows the splash ad 400 ms later', async () => {
-    await enterSplash()
+    await startApp()
     ads.emitFlow('privacy')
-    await vi.waitFor(() => expect(Nav.isDialogOpen).toBe(true))
-    const onAnswer = Nav.stack.at(-1)!.props.onAnswer as (agreed: boolean) => void
-    Nav.back()
-    onAnswer(true)
+    await settle()
+    within(consent()!).getByRole('button', { name: '已阅读并同意《用户协议》及《隐私协议》' }).click()
+    await pass(AGREE_DELAY_MS)
+    expect(consent()).toBeNull()
+    expect(UserUtil.getPrivacyStatus()).toBe(true)
     expect(ads.messages).toEqual(['receive-splash-privacy'])
-    await vi.waitFor(() => expect(calls('showSplashAd')).toHaveLength(1), { timeout: 3000 })
-    expect(tourists).toBe(1)
     expect(wechat.registrations).toEqual([{ appId: 'wx0123456789abcdef', universalLink: '' }])
+    expect(tourists).toBe(1)
     const tourist = UserUtil.getTouristInfo()!
     expect(tourist.loginType).toBe(1)
     expect(UserUtil.getToken()).toBe(tourist.token)
     expect(UserUtil.getUserInfo()).toBeNull()
+    await pass(SPLASH_AD_DELAY_MS - 1)
+    expect(calls('showSplashAd')).toHaveLength(0)
+    await pass(1)
+    expect(calls('showSplashAd')).toHaveLength(1)
   })
 
-  it('on a later start sends no tourist request, and "startHome" replaces every route with the main frame', async () => {
-    await start({ privacy_status: true, token: 'stored' })
-    const asked = routeRequests()
-    await enterSplash()
-    const started = Date.now()
+  it('on a later start sends no tourist request, shows the splash ad after 400 ms, and "startHome" replaces every route with the main frame', async () => {
+    await startApp({ privacy_status: true, token: 'stored' })
     ads.emitFlow('startover')
-    await vi.waitFor(() => expect(calls('showSplashAd')).toHaveLength(1), { timeout: 3000 })
-    expect(Date.now() - started).toBeGreaterThanOrEqual(SPLASH_AD_DELAY_MS - 5)
+    await pass(SPLASH_AD_DELAY_MS - 1)
+    expect(calls('showSplashAd')).toHaveLength(0)
+    await pass(1)
+    expect(calls('showSplashAd')).toHaveLength(1)
     expect(tourists).toBe(0)
-    expect(Nav.isDialogOpen).toBe(false)
+    expect(consent()).toBeNull()
     ads.emitFlow('startHome')
-    expect(asked).toEqual(['/main'])
+    await settle()
+    expect(nav.names()).toEqual([Routes.main])
+    expect(Get.isRegistered(SplashLogic)).toBe(false)
   })
 
   it('ignores "startHome" before the splash ad was asked for', async () => {
-    const asked = routeRequests()
-    await enterSplash()
+    await startApp()
     ads.emitFlow('startHome')
-    expect(asked).toEqual([])
+    await settle()
+    expect(nav.names()).toEqual([Routes.splash])
   })
 
   it('runs the next step twice for two "startover" events', async () => {
-    await start({ token: 'stored' })
-    await enterSplash()
+    await startApp({ token: 'stored' })
     ads.emitFlow('startover')
     ads.emitFlow('startover')
-    await vi.waitFor(() => expect(calls('showSplashAd')).toHaveLength(2), { timeout: 3000 })
+    await pass(SPLASH_AD_DELAY_MS)
+    expect(calls('showSplashAd')).toHaveLength(2)
     expect(wechat.registrations).toHaveLength(2)
   })
 
-  it('goes on without a token when the tourist registration fails, and tries again next start', async () => {
-    vi.spyOn(Overlay, 'error').mockImplementation(() => {})
-    useSettings({ apiBaseUrl: 'http://127.0.0.1:9/', recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
-    HttpManager.resetForTest()
-    await enterSplash()
+  it('keeps following the component after the splash has closed: a later "startover" asks for the splash ad again', async () => {
+    await startApp({ privacy_status: true, token: 'stored' })
     ads.emitFlow('startover')
-    await vi.waitFor(() => expect(calls('showSplashAd')).toHaveLength(1), { timeout: 3000 })
-    expect(Overlay.error).toHaveBeenCalledWith('网络请求失败')
+    await pass(SPLASH_AD_DELAY_MS)
+    ads.emitFlow('startHome')
+    await settle()
+    expect(nav.names()).toEqual([Routes.main])
+    ads.emitFlow('startover')
+    await pass(SPLASH_AD_DELAY_MS)
+    expect(calls('showSplashAd')).toHaveLength(2)
+    ads.emitFlow('startHome')
+    await settle()
+    expect(nav.names()).toEqual([Routes.main])
+  })
+
+  it('goes on without a token when the tourist registration fails, and tries again on the next start', async () => {
+    const error = vi.spyOn(Overlay, 'error').mockImplementation(() => {})
+    HttpManager.resetForTest({ adapter: unreachableAdapter })
+    await startApp()
+    ads.emitFlow('startover')
+    await pass(SPLASH_AD_DELAY_MS)
+    expect(calls('showSplashAd')).toHaveLength(1)
+    expect(error).toHaveBeenCalledWith('网络请求失败')
     expect(UserUtil.getToken()).toBe('')
     expect(store.data.has('tourist_info')).toBe(false)
+
+    nav.unmount()
+    HttpManager.resetForTest({ adapter: serverAdapter(server, (path) => void (path === '/login/doRegisterTourist' && tourists++)) })
+    ads = useFake(GromoreBridge.platform, new FakeGromorePlatform())
+    await startApp(Object.fromEntries([...store.data].map(([k, v]) => [k, JSON.parse(v)])))
+    ads.emitFlow('startover')
+    await pass(SPLASH_AD_DELAY_MS)
+    expect(tourists).toBe(1)
+    expect(UserUtil.getToken()).not.toBe('')
   })
 })
