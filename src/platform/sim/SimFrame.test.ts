@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
+import { createApp, defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { WebPermissionService } from '../permissions/web'
+import { showPhoneWithoutApp } from './install'
 import SimFrame from './SimFrame.vue'
 import { resetSimState, type SimState } from './state'
 
@@ -99,5 +100,32 @@ describe('SimFrame', () => {
     expect(layer.text()).toContain('应用已退出')
     expect(layer.get('button').text()).toBe('重新打开')
     frame.unmount()
+  })
+
+  it('draws the phone again without the app once it has ended: frame, panel and the ended layer stay', async () => {
+    fakeMedia(true)
+    await import('./SimPanel.vue')
+    const unmounted = vi.fn()
+    const AppScreen = defineComponent({
+      setup() {
+        onUnmounted(unmounted)
+        return () => h(Screen)
+      },
+    })
+    const container = document.createElement('div')
+    document.body.appendChild(container)
+    const app = createApp(() => h(SimFrame, null, { default: () => h(AppScreen) }))
+    app.mount(container)
+    await flushPromises()
+    expect(container.querySelector('.app-screen')).not.toBeNull()
+
+    sim.app.exited = true
+    await showPhoneWithoutApp(container, () => app.unmount())
+    await flushPromises()
+    expect(unmounted).toHaveBeenCalled()
+    expect(container.querySelector('.app-screen')).toBeNull()
+    expect(container.querySelector('#lumora-screen .sim-exited')?.textContent).toContain('应用已退出')
+    expect(container.querySelector('.sim-panel')?.textContent).toContain('已退出 exited')
+    container.remove()
   })
 })

@@ -1,4 +1,6 @@
+import { createApp } from 'vue'
 import { applySimParams } from './params'
+import { onSimExit, onSimOpen } from './sections/app'
 import { simState, type SimState } from './state'
 
 declare global {
@@ -31,4 +33,43 @@ export function recordNavigation(name: string, top: string): void {
 /** Records that `top` is now on top of the app's stack (after a close or a replacement). */
 export function recordRoute(top: string): void {
   simState().app.route = top
+}
+
+/**
+ * Makes the browser's back button press the simulated back key, so that it meets the system
+ * prompt and the ended app as the phone's key does: one guard entry sits on the history, and
+ * a back press pops it and puts it back, so the page itself is never left.
+ */
+export function attachBrowserBack(win: Window = window): () => void {
+  const GUARD = { lumoraGuard: true }
+  if (!(win.history.state as typeof GUARD | null)?.lumoraGuard) win.history.pushState(GUARD, '')
+  const onPop = () => {
+    win.history.pushState(GUARD, '')
+    simState().app.back()
+  }
+  win.addEventListener('popstate', onPop)
+  return () => win.removeEventListener('popstate', onPop)
+}
+
+/** Hands over the app's route names (the panel lists them) and how to open one (`app.open`). */
+export function connectRoutes(routes: readonly string[], open: (route: string, args: unknown) => void): () => void {
+  const app = simState().app
+  app.routes = [...routes]
+  return onSimOpen(app, open)
+}
+
+/** Calls `stop` once, when the app has ended. */
+export function onAppExit(stop: () => void): () => void {
+  return onSimExit(simState().app, stop)
+}
+
+/**
+ * Draws the phone in `container` again without the app: its frame, its panel and the
+ * ended-app layer. `unmountApp` takes the app away in the same task, so the page is never
+ * drawn without a phone.
+ */
+export async function showPhoneWithoutApp(container: Element, unmountApp: () => void): Promise<void> {
+  const { default: SimFrame } = await import('./SimFrame.vue')
+  unmountApp()
+  createApp(SimFrame).mount(container)
 }

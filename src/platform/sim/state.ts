@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { createAdsSim } from './sections/ads'
-import { createAppSim } from './sections/app'
+import { createAdsSim, dropSimAdListeners } from './sections/ads'
+import { createAppSim, interceptSimBack, onSimExit } from './sections/app'
 import { createDeviceSim } from './sections/device'
-import { createPermissionsSim } from './sections/permissions'
+import { createPermissionsSim, dismissSimPermissionPrompt, dropSimPermissionRequests } from './sections/permissions'
 import { createTorchSim } from './sections/torch'
-import { createWechatSim } from './sections/wechat'
+import { createWechatSim, dropSimWechatRequest } from './sections/wechat'
 
 /**
  * One factory per simulated device. To add a device: write `sections/<name>.ts` exporting its
@@ -26,7 +26,21 @@ export type SimState = { [K in keyof typeof sections]: ReturnType<(typeof sectio
 export function createSimState(): SimState {
   const state = {} as Record<string, unknown>
   for (const [name, create] of Object.entries(sections)) state[name] = create()
-  return reactive(state) as SimState
+  const phone = reactive(state) as SimState
+  connectDevices(phone)
+  return phone
+}
+
+/** What the phone's system does across its devices. */
+function connectDevices(phone: SimState): void {
+  // The system permission prompt takes the back key, and the request is refused.
+  interceptSimBack(phone.app, () => dismissSimPermissionPrompt(phone.permissions))
+  // An ended process hears nothing more from the devices.
+  onSimExit(phone.app, () => {
+    dropSimAdListeners(phone.ads)
+    dropSimPermissionRequests(phone.permissions)
+    dropSimWechatRequest(phone.wechat)
+  })
 }
 
 let current: SimState | null = null

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue'
+import { Emitter } from '../../../core/Emitter'
 
 /** The kinds of ad request the simulated component records. */
 export type SimAdRequestType = 'interstitial' | 'feed'
@@ -65,8 +66,8 @@ export const SIM_SPLASH_MS = 1200
 export const SIM_AD_API_VERSION = 'sim-1.0'
 
 interface Channels {
-  ad: Set<(item: unknown) => void>
-  flow: Set<(text: string) => void>
+  ad: Emitter<unknown>
+  flow: Emitter<string>
 }
 
 const channelsOf = new WeakMap<object, Channels>()
@@ -78,22 +79,16 @@ function channels(ads: AdsSim): Channels {
 }
 
 // One failing listener must not keep the event from the others, as on a real event channel.
-function deliver<T>(listeners: Set<(value: T) => void>, value: T): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(value)
-    } catch (error) {
-      console.error('simulated ad component: a listener failed', error)
-    }
-  }
+function channel<T>(): Emitter<T> {
+  return new Emitter<T>({ onError: (error) => console.error('simulated ad component: a listener failed', error) })
 }
 
 function emitAd(ads: AdsSim, adType: string, action: string, adUUID: string): void {
-  deliver(channels(ads).ad, { adType, action, adUUID, argument: {} })
+  channels(ads).ad.emit({ adType, action, adUUID, argument: {} })
 }
 
 export function createAdsSim(): AdsSim {
-  const own: Channels = { ad: new Set(), flow: new Set() }
+  const own: Channels = { ad: channel(), flow: channel() }
   const ads: AdsSim = reactive<AdsSim>({
     showAds: false,
     splashMs: SIM_SPLASH_MS,
@@ -121,9 +116,9 @@ export function createAdsSim(): AdsSim {
       if (ads.requests.some((r) => r.type === 'feed' && r.adUUID === id)) emitAd(ads, 'feedType', 'onFinished', id)
     },
     emit: (event) => {
-      if (typeof event === 'string') deliver(own.flow, event)
+      if (typeof event === 'string') own.flow.emit(event)
       // A fresh plain copy, as a native channel delivers.
-      else deliver(own.ad, JSON.parse(JSON.stringify(event)) as unknown)
+      else own.ad.emit(JSON.parse(JSON.stringify(event)) as unknown)
     },
   })
   channelsOf.set(toRaw(ads), own)
@@ -137,16 +132,19 @@ function showInterstitial(ads: AdsSim, adUUID: string): void {
 
 /** Calls `listener` with every item of the simulated ad stream; returns the unsubscribe. */
 export function onSimAdEvent(ads: AdsSim, listener: (item: unknown) => void): () => void {
-  const set = channels(ads).ad
-  set.add(listener)
-  return () => void set.delete(listener)
+  return channels(ads).ad.on(listener)
 }
 
 /** Calls `listener` with every text of the simulated work-flow stream; returns the unsubscribe. */
 export function onSimWorkFlow(ads: AdsSim, listener: (text: string) => void): () => void {
-  const set = channels(ads).flow
-  set.add(listener)
-  return () => void set.delete(listener)
+  return channels(ads).flow.on(listener)
+}
+
+/** The app's process has gone: the component's events reach none of its listeners any more. */
+export function dropSimAdListeners(ads: AdsSim): void {
+  const own = channels(ads)
+  own.ad.clear()
+  own.flow.clear()
 }
 
 /**

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue'
+import { Emitter } from '../../../core/Emitter'
 import type { PermissionName } from '../../permissions/definitions'
 
 /** The states a simulated permission can be in ('denied' = not granted yet, the system may ask). */
@@ -30,11 +31,18 @@ export function isSimPermissionState(value: unknown): value is SimPermissionStat
   return (SIM_PERMISSION_STATES as readonly unknown[]).includes(value)
 }
 
-type Waiter = (state: SimPermissionState) => void
-const waitersOf = new WeakMap<object, Map<PermissionName, Waiter[]>>()
+/** Per permission, the requests waiting for the prompt's one answer. */
+type Waiters = Map<PermissionName, Emitter<SimPermissionState>>
+const waitersOf = new WeakMap<object, Waiters>()
+
+function waitersFor(sim: PermissionsSim): Waiters {
+  const waiters = waitersOf.get(toRaw(sim))
+  if (!waiters) throw new Error('not a simulated permission set made by createPermissionsSim')
+  return waiters
+}
 
 export function createPermissionsSim(): PermissionsSim {
-  const waiters = new Map<PermissionName, Waiter[]>()
+  const waiters: Waiters = new Map()
   const sim: PermissionsSim = reactive<PermissionsSim>({
     camera: 'denied',
     storage: 'denied',
@@ -44,13 +52,13 @@ export function createPermissionsSim(): PermissionsSim {
     pending: [],
     respond: (name, state) => {
       if (!isSimPermissionState(state)) throw new TypeError(`not a permission state: ${String(state)}`)
-      const waiting = waiters.get(name) ?? []
+      const waiting = waiters.get(name)
       const at = sim.pending.indexOf(name)
       if (at < 0) return
       waiters.delete(name)
       sim[name] = state
       sim.pending.splice(at, 1)
-      for (const resolve of waiting) resolve(state)
+      waiting?.emit(state)
     },
   })
   waitersOf.set(toRaw(sim), waiters)
@@ -78,16 +86,36 @@ export function requestSimPermission(sim: PermissionsSim, name: PermissionName):
     })
   }
 
-  const waiters = waitersOf.get(toRaw(sim))
-  if (!waiters) throw new Error('requestSimPermission: not a simulated permission set made by createPermissionsSim')
+  const waiters = waitersFor(sim)
   return new Promise((resolve) => {
+    // A second request of the same permission joins the prompt already shown.
     const waiting = waiters.get(name)
     if (waiting) {
-      // A second request of the same permission joins the prompt already shown.
-      waiting.push(resolve)
+      waiting.on(resolve)
       return
     }
-    waiters.set(name, [resolve])
+    const fresh = new Emitter<SimPermissionState>()
+    fresh.on(resolve)
+    waiters.set(name, fresh)
     sim.pending.push(name)
   })
+}
+
+/**
+ * The back key on the system prompt: the request shown is refused ('denied', so the app may
+ * ask again), as Android does. Returns false when no prompt is shown.
+ */
+export function dismissSimPermissionPrompt(sim: PermissionsSim): boolean {
+  const shown = sim.pending[0]
+  if (shown === undefined) return false
+  sim.respond(shown, 'denied')
+  return true
+}
+
+/** The app's process has gone: its waiting requests are never answered and the prompt goes away. */
+export function dropSimPermissionRequests(sim: PermissionsSim): void {
+  const waiters = waitersFor(sim)
+  for (const waiting of waiters.values()) waiting.clear()
+  waiters.clear()
+  sim.pending.splice(0)
 }

@@ -77,3 +77,9 @@ export function requestSimWechatAuth(sim: WechatSim, request: WechatAuthRequest)
     superseded?.({ errCode: WechatErrCode.common, state: supersededState })
   })
 }
+
+/** The app's process has gone: the authorisation it waits for is never answered and the sheet goes away. */
+export function dropSimWechatRequest(sim: WechatSim): void {
+  answerOf.delete(toRaw(sim))
+  sim.pending = null
+}
