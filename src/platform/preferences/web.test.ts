@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createAppSim } from '../sim/sections/app'
 import { WebPreferencesService, clearWebPreferences } from './web'
 
 describe('WebPreferencesService', () => {
@@ -27,5 +28,18 @@ describe('WebPreferencesService', () => {
     clearWebPreferences()
     expect(await store.loadAll()).toEqual({})
     expect(localStorage.getItem('other')).toBe('x')
+  })
+
+  it('refuses every write once the app has ended, and records what was tried', async () => {
+    const app = createAppSim()
+    const store = new WebPreferencesService(localStorage, () => app)
+    await store.set('privacy_status', 'true')
+    app.exited = true
+
+    await expect(store.set('token', 'abc')).rejects.toThrow('the app has ended: token is not stored')
+    await expect(store.remove('privacy_status')).rejects.toThrow(/ended/)
+    expect(localStorage.getItem('lumora.token')).toBeNull()
+    expect(await store.loadAll()).toEqual({ privacy_status: 'true' })
+    expect(app.refusedWrites).toEqual(['token', 'privacy_status'])
   })
 })

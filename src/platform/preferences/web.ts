@@ -1,11 +1,20 @@
+import type { AppSim } from '../sim/sections/app'
+import { simState } from '../sim/state'
 import type { PreferencesService } from './definitions'
 
 /** Every key of the web store starts with this, so that the app's keys can be told apart. */
 export const WEB_PREFERENCES_PREFIX = 'lumora.'
 
-/** The store over the page's localStorage, under {@link WEB_PREFERENCES_PREFIX}. */
+/**
+ * The store over the page's localStorage, under {@link WEB_PREFERENCES_PREFIX}. Once the
+ * simulated app has ended, writes are refused (rejected and recorded in `app.refusedWrites`):
+ * a killed process stores nothing, whatever its timers and requests still try.
+ */
 export class WebPreferencesService implements PreferencesService {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly app: () => AppSim = () => simState().app,
+  ) {}
 
   async loadAll(): Promise<Record<string, string>> {
     const all: Record<string, string> = {}
@@ -17,11 +26,20 @@ export class WebPreferencesService implements PreferencesService {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.refuseIfEnded(key)
     this.storage.setItem(WEB_PREFERENCES_PREFIX + key, value)
   }
 
   async remove(key: string): Promise<void> {
+    this.refuseIfEnded(key)
     this.storage.removeItem(WEB_PREFERENCES_PREFIX + key)
+  }
+
+  private refuseIfEnded(key: string): void {
+    const app = this.app()
+    if (!app.exited) return
+    app.refusedWrites.push(key)
+    throw new Error(`the app has ended: ${key} is not stored`)
   }
 }
 
