@@ -1,10 +1,11 @@
-import { createApp } from 'vue'
-import { Nav, attachBrowserBack } from '@/core'
+import { createApp, type App as VueApp } from 'vue'
+import { Nav } from '@/core'
 import { Config } from '@/common/Config'
 import { settings, SettingsError } from '@/config/settings'
 import { appService } from '@/platform/app'
 import { isNative } from '@/platform/service'
 import { AppPages } from '@/routes/AppPages'
+import { followDeepLinks } from '@/routes/deepLink'
 import { LogUtil } from '@/utils/LogUtil'
 import App from './App.vue'
 import './style.css'
@@ -24,6 +25,9 @@ async function main(): Promise<void> {
     if (e instanceof SettingsError) showFatal(e)
     throw e
   }
+  const routeNames = AppPages.pages.map((r) => r.name)
+  let root: VueApp | null = null
+  let ended = false
   // The first test leaves the simulator out of the native bundle.
   if (!__NATIVE_BUILD__ && !isNative()) {
     const sim = await import('@/platform/sim/install')
@@ -32,7 +36,14 @@ async function main(): Promise<void> {
       if (e.type === 'request') sim.recordNavigation(e.name, Nav.currentRoute)
       else sim.recordRoute(e.top)
     })
-    attachBrowserBack(Nav)
+    sim.attachBrowserBack()
+    sim.connectRoutes(routeNames, (route, args) => void Nav.toNamed(route, args))
+    // An ended app stops as a killed process does: its stack closed, its Vue app gone.
+    sim.onAppExit(() => {
+      ended = true
+      Nav.reset()
+      void sim.showPhoneWithoutApp(document.getElementById('app')!, () => root?.unmount())
+    })
     // Vant's sliders listen to touch only.
     void import('@vant/touch-emulator')
   }
@@ -42,8 +53,11 @@ async function main(): Promise<void> {
     log: (msg) => LogUtil.d(msg),
   })
   appService().onBackButton(() => Nav.handleBack())
+  followDeepLinks(Nav, appService(), routeNames, (msg) => LogUtil.d(msg))
   await Config.init(() => {
-    createApp(App).mount('#app')
+    if (ended) return
+    root = createApp(App)
+    root.mount('#app')
     void Nav.toNamed(AppPages.initial)
   })
 }
