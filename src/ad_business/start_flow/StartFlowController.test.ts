@@ -1,11 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { within } from '@testing-library/dom'
 import { Get, Nav } from '@/core'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
+import { mountNav, settle, type MountedNav } from '@/testing/nav'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
-import PrivacyDialog from '@/widgets/my_alert/PrivacyDialog.vue'
+import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
 import { StartFlowController, TaskType } from './StartFlowController'
 
 class Flow extends StartFlowController {}
@@ -13,22 +14,26 @@ class Flow extends StartFlowController {}
 const ads = useFakeAds()
 
 beforeAll(() => LogUtil.configure({ enabled: false }))
+let nav: MountedNav
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await openStore()
+  nav = await mountNav()
 })
 afterEach(() => {
-  Nav.reset()
-  Get.reset()
+  nav.unmount()
+  vi.useRealTimers()
 })
 
-const consentOpen = () => Nav.stack.some((e) => e.component === PrivacyDialog)
+const consent = () => nav.screen.queryByRole('dialog', { name: '用户协议及隐私政策概要' })
+const consentOpen = () => consent() !== null
 
-/** Answers the open consent dialog as the user agreeing would: consent saved, dialog closed, answer given. */
+/** Agrees in the consent dialog on screen, as the user does: the green button, then its delay. */
 async function agree(): Promise<void> {
-  const entry = Nav.stack.find((e) => e.component === PrivacyDialog)!
-  await UserUtil.savePrivacyStatus()
-  Nav.back()
-  ;(entry.props.onAnswer as (ok: boolean) => void)(true)
+  within(consent()!).getByRole('button', { name: '已阅读并同意《用户协议》及《隐私协议》' }).click()
+  await vi.advanceTimersByTimeAsync(AGREE_DELAY_MS)
+  await settle()
+  expect(consentOpen()).toBe(false)
 }
 
 describe('StartFlowController', () => {
@@ -49,7 +54,7 @@ describe('StartFlowController', () => {
     ads.showAds = false
     const flow = Get.put(new Flow())
     flow.startFlow()
-    await flushPromises()
+    await settle()
     expect(flow.taskQueue).toEqual([])
     expect(ads.interstitials).toEqual([])
     expect(Nav.isDialogOpen).toBe(false)
@@ -58,33 +63,35 @@ describe('StartFlowController', () => {
   it('without consent and with ads, shows the consent only after the first interstitial closed, then a second one', async () => {
     const flow = Get.put(new Flow())
     flow.startFlow()
-    await flushPromises()
+    await settle()
     expect(ads.interstitials).toHaveLength(1)
     expect(consentOpen()).toBe(false)
     ads.playInterstitial(ads.interstitials[0], ['onLoaded', 'onShow'])
-    await flushPromises()
+    await settle()
     expect(consentOpen()).toBe(false)
     ads.playInterstitial(ads.interstitials[0], ['onClose'])
-    await flushPromises()
+    await settle()
     expect(consentOpen()).toBe(true)
     expect(UserUtil.getBusinessId()).toBe('12345678')
     expect(ads.interstitials).toHaveLength(1)
+    expect(nav.names()).toEqual(['/', ''])
     await agree()
-    await flushPromises()
+    expect(UserUtil.getPrivacyStatus()).toBe(true)
+    await settle()
     expect(ads.interstitials).toHaveLength(2)
     expect(new Set(ads.interstitials).size).toBe(2)
     ads.playInterstitial(ads.interstitials[1])
-    await flushPromises()
+    await settle()
     expect(flow.taskQueue).toEqual([])
   })
 
   it('moves straight past the consent step when the splash got it meanwhile', async () => {
     const flow = Get.put(new Flow())
     flow.startFlow()
-    await flushPromises()
+    await settle()
     await UserUtil.savePrivacyStatus()
     ads.playInterstitial(ads.interstitials[0])
-    await flushPromises()
+    await settle()
     expect(consentOpen()).toBe(false)
     expect(ads.interstitials).toHaveLength(2)
   })
@@ -93,9 +100,9 @@ describe('StartFlowController', () => {
     await UserUtil.savePrivacyStatus()
     const flow = Get.put(new Flow())
     flow.startFlow()
-    await flushPromises()
+    await settle()
     ads.playInterstitial('someone-else')
-    await flushPromises()
+    await settle()
     expect(ads.interstitials).toHaveLength(1)
     expect(flow.taskQueue).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
-import { Nav, afterFrame } from '@/core'
+import { Nav } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
 
 export interface WebViewArgs {
@@ -22,8 +22,8 @@ export class WebViewLogic extends AdBaseController {
     this.title = typeof args.title === 'string' ? args.title : ''
     this.showAd = args.showAd === true
     this.pageTitle.value = this.title
-    afterFrame(() => {
-      if (this.showAd && !this.isClosed) void this.showInterstitialAction(uuidv4(), { onAdLoaded: () => {}, onAdShow: () => {}, onAdClose: () => {} })
+    this.afterFrame(() => {
+      if (this.showAd) void this.showInterstitialAction(uuidv4(), { onAdLoaded: () => {}, onAdShow: () => {}, onAdClose: () => {} })
     })
     super.onInit()
   }
