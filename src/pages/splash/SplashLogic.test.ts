@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { within } from '@testing-library/dom'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/src/app'
-import { Get, Nav, Overlay } from '@/core'
+import { Get, Overlay } from '@/core'
 import { useSettings } from '@/config/settings'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { UserInfo } from '@/model/UserInfo'
