@@ -91,7 +91,7 @@ describe('the simulated app', () => {
     await page.getByRole('dialog', { name: '允许“Lumora”拍摄照片和录制视频？' }).waitFor()
 
     await page.goBack()
-    await page.getByText('请授予相机权限').waitFor()
+    await page.getByText('请授予相机权限', { exact: true }).waitFor()
     expect(await s.get('permissions.pending')).toEqual([])
     expect(await s.get('permissions.camera')).toBe('denied')
     expect(await page.getByRole('dialog', { name: '允许“Lumora”拍摄照片和录制视频？' }).count()).toBe(0)
