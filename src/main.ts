@@ -53,6 +53,8 @@ async function main(): Promise<void> {
     log: (msg) => LogUtil.d(msg),
   })
   appService().onBackButton(() => Nav.handleBack())
+  // The app in the background counts as covered: screens stop work nobody sees.
+  appService().onActiveChange((active) => Nav.setForeground(active))
   followDeepLinks(Nav, appService(), routeNames, (msg) => LogUtil.d(msg))
   await Config.init(() => {
     if (ended) return

@@ -12,7 +12,7 @@ export function serverAdapter(server: FastifyInstance, onRequest: (path: string)
     onRequest(url.pathname)
     const headers: Record<string, string> = {}
     for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-      if (value !== undefined && value !== null && value !== false) headers[name] = String(value)
+      if (value !== undefined && value !== null) headers[name] = String(value)
     }
     const reply = await server.inject({
       method: (config.method ?? 'get').toUpperCase() as 'POST',

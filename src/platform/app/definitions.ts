@@ -7,4 +7,6 @@ export interface AppService {
   getLaunchUrl(): Promise<string | null>
   /** Calls `handler` with every link handed to the app while it runs; returns the unsubscribe. */
   onUrlOpen(handler: (url: string) => void): () => void
+  /** Calls `handler` with true when the app comes to the foreground and false when it goes to the background; returns the unsubscribe. */
+  onActiveChange(handler: (active: boolean) => void): () => void
 }

@@ -8,5 +8,5 @@ export const appService = defineService<AppService>({
   name: 'app',
   native: async () => new (await import('./native')).NativeAppService(),
   web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebAppService(),
-  members: { exit: 'call', onBackButton: 'subscribe', getLaunchUrl: 'call', onUrlOpen: 'subscribe' },
+  members: { exit: 'call', onBackButton: 'subscribe', getLaunchUrl: 'call', onUrlOpen: 'subscribe', onActiveChange: 'subscribe' },
 })

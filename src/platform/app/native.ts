@@ -30,4 +30,8 @@ export class NativeAppService implements AppService {
   onUrlOpen(handler: (url: string) => void): () => void {
     return remover(App.addListener('appUrlOpen', (event) => handler(event.url)))
   }
+
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    return remover(App.addListener('appStateChange', (state) => handler(state.isActive)))
+  }
 }

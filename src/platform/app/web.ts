@@ -20,4 +20,11 @@ export class WebAppService implements AppService {
   onUrlOpen(handler: (url: string) => void): () => void {
     return onSimUrl(simState().app, handler)
   }
+
+  /** A hidden browser tab is an app in the background. */
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    const onChange = () => handler(document.visibilityState === 'visible')
+    document.addEventListener('visibilitychange', onChange)
+    return () => document.removeEventListener('visibilitychange', onChange)
+  }
 }

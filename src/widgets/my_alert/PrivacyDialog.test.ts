@@ -18,7 +18,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   store = await openStore()
   nav = await mountNav([stubPage('/webView')])
-  useFake(appService, { exit, onBackButton: () => () => {}, getLaunchUrl: async () => null, onUrlOpen: () => () => {} })
+  useFake(appService, { exit, onBackButton: () => () => {}, getLaunchUrl: async () => null, onUrlOpen: () => () => {}, onActiveChange: () => () => {} })
   useSettings({ apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: 'https://policy.example/', aesKey: 'Wm7rZp2LxN4cGd9B', wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
   GlobalConfig.initProjectConfig()
 })
