@@ -155,6 +155,32 @@ describe('the simulated ad component', () => {
     expect(flows).toEqual([FlowType.privacy, FlowType.startHome])
   })
 
+  it('answers and reports without its layer when the layer does not load, and draws it with the next ad', async () => {
+    vi.resetModules()
+    vi.doMock('../platform/sim/layers/AdsLayer.vue', () => {
+      throw new Error('chunk missing')
+    })
+    const { WebGromoreBridge: Fresh } = await import('./web')
+    const fresh = (await import('../platform/sim/state')).resetSimState()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const standIn = new Fresh()
+    const seen: string[] = []
+    standIn.onAdEvent((item) => seen.push((item as { action: string }).action))
+
+    expect(await standIn.showInterstitialAd('a')).toBe(true)
+    await vi.dynamicImportSettled()
+    expect(seen).toEqual(['onLoaded', 'onShow'])
+    expect(error).toHaveBeenCalledOnce()
+    expect(interstitialEl()).toBeNull()
+
+    vi.doUnmock('../platform/sim/layers/AdsLayer.vue')
+    fresh.ads.finish()
+    await standIn.showInterstitialAd('b')
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(interstitialEl()?.dataset.adUuid).toBe('b')
+  })
+
   it('finishes a feed ad the component was asked for', () => {
     sim.ads.requests.push({ type: 'feed', adUUID: 'f1' })
     sim.ads.finish('f1')

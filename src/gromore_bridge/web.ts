@@ -7,7 +7,6 @@ import {
   type AdsSim,
   type SimSplash,
 } from '../platform/sim/sections/ads'
-import { lazyScreenLayer } from '../platform/lazyLayer'
 import { simState } from '../platform/sim/state'
 import { FlowType } from './events'
 import { MESSAGE_AGREE_PRIVACY, type GromoreBridgePlatform } from './GromoreBridgePlatform'
@@ -36,8 +35,6 @@ export function splashOf(config: Readonly<Record<string, unknown>> | null, durat
     durationMs: Math.max(0, durationMs),
   }
 }
-
-const drawAdsLayer = lazyScreenLayer(() => import('../platform/sim/layers/AdsLayer.vue'))
 
 function localStore(): Storage | null {
   try {
@@ -119,12 +116,12 @@ export class WebGromoreBridge implements GromoreBridgePlatform {
     return onSimWorkFlow(this.sim(), listener)
   }
 
-  /** Draws the ad layer once its code is in; the simulated component does not wait for it. */
+  /** Draws the ad layer, whose code loads with the first ad; the simulated component does not wait for it. */
   private showLayer(ads: AdsSim): void {
-    drawAdsLayer(toRaw(ads), { ads }).catch((error: unknown) => {
-      // Undrawn, the simulated component still answers and reports, so the app goes on.
-      console.error('simulated ad component: its layer did not load', error)
-    })
+    Promise.all([import('../platform/sim/layers/AdsLayer.vue'), import('../platform/sim/layers/screenLayer')])
+      .then(([{ default: AdsLayer }, { ensureScreenLayer }]) => ensureScreenLayer(toRaw(ads), AdsLayer, { ads }))
+      // Undrawn, the simulated component still answers and reports, so the app goes on; the next ad tries again.
+      .catch((error: unknown) => console.error('simulated ad component: its layer did not load', error))
   }
 
   private storedBusinessId(): string {

@@ -1,11 +1,8 @@
 import { toRaw } from 'vue'
-import { lazyScreenLayer } from '../lazyLayer'
 import { requestSimWechatAuth, type WechatSim } from '../sim/sections/wechat'
 import { simState } from '../sim/state'
 import type { WechatAuthRequest, WechatAuthResponse, WechatRegistration, WechatService } from './definitions'
 import { AuthResponseListeners } from './responses'
-
-const drawSheet = lazyScreenLayer(() => import('../sim/layers/WechatSheet.vue'))
 
 /** The simulator's WeChat: its consent sheet over the app's screen, or `wechat.respond` from a test. */
 export class WebWechatService implements WechatService {
@@ -26,8 +23,10 @@ export class WebWechatService implements WechatService {
     const sim = this.sim()
     const answer = requestSimWechatAuth(sim, request)
     if (sim.pending) {
-      // Drawn once its code is in; the request waits for the user either way.
-      drawSheet(toRaw(sim), { wechat: sim }).catch((error: unknown) => console.error('simulated WeChat: its sheet did not load', error))
+      // The sheet's code loads with the first request, which waits for the user either way.
+      Promise.all([import('../sim/layers/WechatSheet.vue'), import('../sim/layers/screenLayer')])
+        .then(([{ default: WechatSheet }, { ensureScreenLayer }]) => ensureScreenLayer(toRaw(sim), WechatSheet, { wechat: sim }))
+        .catch((error: unknown) => console.error('simulated WeChat: its sheet did not load', error))
     }
     return this.responses.publish(await answer)
   }
