@@ -9,8 +9,8 @@ export class ControlCenter {
    */
   static readonly platform = defineService<ControlCenterPlatform>({
     name: 'torch',
-    native: async () => new (await import('./native')).NativeControlCenter(),
-    web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebControlCenter(),
+    native: () => import('./native').then((m) => new m.NativeControlCenter()),
+    web: __NATIVE_BUILD__ ? undefined : () => import('./web').then((m) => new m.WebControlCenter()),
     members: { openOrCloseFlashlight: 'call' },
   })
 

@@ -33,7 +33,7 @@ export class GromoreBridge {
   static readonly platform = defineService<GromoreBridgePlatform>({
     name: 'ad component',
     native: loadNativePlatform,
-    web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebGromoreBridge(),
+    web: __NATIVE_BUILD__ ? undefined : () => import('./web').then((m) => new m.WebGromoreBridge()),
     members: {
       initAd: 'call',
       initAdForSplash: 'call',

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
-import { defineService, ServiceLoadError, type Members, type Service } from './service'
+import { defineService, isNative, ServiceLoadError, type Members, type Service } from './service'
 
 /** A service with one member of each kind. */
 interface Radio {
@@ -47,6 +47,22 @@ function manualLoader() {
 function radioService(load: () => Promise<Radio>, preload = false): Service<Radio> {
   return defineService<Radio>({ name: 'radio', native: load, web: load, members: MEMBERS, preload })
 }
+
+describe('isNative', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['the shell’s bridge says so', { isNativePlatform: () => true }, true],
+    ['Capacitor runs in a browser', { isNativePlatform: () => false }, false],
+    ['there is no Capacitor at all', undefined, false],
+    ['the global has no such call', {}, false],
+  ])('asks the Capacitor global in a web build: %s', (_, capacitor, expected) => {
+    vi.stubGlobal('Capacitor', capacitor)
+    expect(isNative()).toBe(expected)
+  })
+})
 
 describe('defineService', () => {
   it('answers calls made before the implementation has loaded, loading it once for racing calls', async () => {
@@ -132,18 +148,24 @@ describe('defineService', () => {
     await expect(radio.load()).rejects.toThrow(ServiceLoadError)
   })
 
-  it('runs the uses behind one that throws', async () => {
+  it('runs the uses behind one that throws: a call rejects, a send is reported', async () => {
     const { load, pending } = manualLoader()
     const radio = radioService(load)
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const impl = new FakeRadio()
+    const broken = new Error('broken')
     vi.spyOn(impl, 'say').mockImplementationOnce(() => {
-      throw new Error('broken')
+      throw broken
+    })
+    vi.spyOn(impl, 'tune').mockImplementationOnce(() => {
+      throw broken
     })
     radio().say('x')
-    const tuned = radio().tune('y')
+    const failed = radio().tune('a')
+    const tuned = radio().tune('b')
     pending[0].resolve(impl)
-    expect(await tuned).toBe('radio on y')
+    await expect(failed).rejects.toBe(broken)
+    expect(await tuned).toBe('radio on b')
     expect(error).toHaveBeenCalledOnce()
   })
 

@@ -1,4 +1,7 @@
-import { Capacitor } from '@capacitor/core'
+/** The part of the `Capacitor` global that the shell's bridge puts in place before the page's scripts run. */
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean
+}
 
 /**
  * True inside the Android shell, false in a browser. Always true in the native bundle
@@ -6,7 +9,9 @@ import { Capacitor } from '@capacitor/core'
  * itself, since the bundler does not fold a call.
  */
 export function isNative(): boolean {
-  return __NATIVE_BUILD__ || Capacitor.isNativePlatform()
+  // The global, not an import of @capacitor/core: that module (and its own web plug-ins) stays
+  // out of a web bundle's first screen and loads with the first native implementation.
+  return __NATIVE_BUILD__ || (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.() === true
 }
 
 /**
@@ -81,16 +86,11 @@ export class ServiceLoadError extends Error {
 
 interface Waiting<T> {
   run(impl: T): void
-  /** Calls reject when a load fails; subscriptions and sends wait for the next load. */
-  fail?(error: ServiceLoadError): void
+  /** Calls reject, when the load fails or the call throws; subscriptions and sends wait for the next load. */
+  fail?(error: unknown): void
 }
 
 type Member = (...args: unknown[]) => unknown
-
-function member<T>(impl: T, name: string): Member {
-  const target = impl as Record<string, Member>
-  return (...args) => target[name](...args)
-}
 
 /** One real implementation, loaded on first use, and the stand-in that forwards to it. */
 class Lazy<T> {
@@ -102,25 +102,50 @@ class Lazy<T> {
   constructor(private readonly definition: ServiceDefinition<T>) {
     const standIn: Record<string, Member> = {}
     for (const [name, kind] of Object.entries(definition.members) as [string, MemberKind][]) {
-      standIn[name] = this.forwarder(name, kind)
+      standIn[name] = (...args) => {
+        const use = (impl: T) => (impl as Record<string, Member>)[name](...args)
+        // Loaded and nothing waiting: straight through, in the same tick.
+        if (this.impl && !this.waiting.length) return use(this.impl)
+        if (kind === 'call') return new Promise((resolve, reject) => this.enqueue({ run: (impl) => resolve(use(impl)), fail: reject }))
+        if (kind === 'send') return void this.enqueue({ run: use })
+        // undefined: waiting for the load; null: unsubscribed.
+        let unsubscribe: (() => void) | null | undefined
+        this.enqueue({
+          run: (impl) => {
+            if (unsubscribe === undefined) unsubscribe = use(impl) as () => void
+          },
+        })
+        return () => {
+          unsubscribe?.()
+          unsubscribe = null
+        }
+      }
     }
     this.standIn = standIn as T
   }
 
   load(): Promise<T> {
     if (this.impl) return Promise.resolve(this.impl)
-    const { definition } = this
-    const create = isNative() || !definition.web ? definition.native : definition.web
-    return (this.loading ??= create().then(
+    const { name, native, web } = this.definition
+    return (this.loading ??= (isNative() || !web ? native : web)().then(
       (impl) => {
         this.impl = impl
         this.loading = null
-        this.flush(impl)
+        while (this.waiting.length) {
+          const entry = this.waiting.shift()!
+          try {
+            entry.run(impl)
+          } catch (error) {
+            // One faulty use must not strand those behind it.
+            if (entry.fail) entry.fail(error)
+            else console.error(`${name}: a deferred use failed`, error)
+          }
+        }
         return impl
       },
       (cause: unknown) => {
         this.loading = null
-        const error = new ServiceLoadError(definition.name, cause)
+        const error = new ServiceLoadError(name, cause)
         for (const entry of this.waiting.splice(0)) {
           if (entry.fail) entry.fail(error)
           else this.waiting.push(entry)
@@ -130,72 +155,10 @@ class Lazy<T> {
     ))
   }
 
-  /** The implementation when uses may go straight to it. */
-  private ready(): T | null {
-    return this.waiting.length === 0 ? this.impl : null
-  }
-
   private enqueue(entry: Waiting<T>): void {
     this.waiting.push(entry)
     // The failure reaches the waiting calls; nobody else awaits this promise.
     this.load().catch(() => undefined)
-  }
-
-  private flush(impl: T): void {
-    while (this.waiting.length) {
-      const entry = this.waiting.shift()!
-      try {
-        entry.run(impl)
-      } catch (error) {
-        // One faulty use must not strand those behind it.
-        console.error(`${this.definition.name}: a deferred use failed`, error)
-      }
-    }
-  }
-
-  private forwarder(name: string, kind: MemberKind): Member {
-    switch (kind) {
-      case 'call':
-        return (...args) => {
-          const impl = this.ready()
-          if (impl) return member(impl, name)(...args)
-          return new Promise((resolve, reject) => {
-            this.enqueue({
-              run: (loaded) => {
-                try {
-                  resolve(member(loaded, name)(...args))
-                } catch (error) {
-                  reject(error)
-                }
-              },
-              fail: reject,
-            })
-          })
-        }
-      case 'subscribe':
-        return (...args) => {
-          const impl = this.ready()
-          if (impl) return member(impl, name)(...args)
-          let cancelled = false
-          let unsubscribe: (() => void) | null = null
-          this.enqueue({
-            run: (loaded) => {
-              if (!cancelled) unsubscribe = member(loaded, name)(...args) as () => void
-            },
-          })
-          return () => {
-            if (cancelled) return
-            cancelled = true
-            unsubscribe?.()
-          }
-        }
-      case 'send':
-        return (...args) => {
-          const impl = this.ready()
-          if (impl) return member(impl, name)(...args)
-          this.enqueue({ run: (loaded) => void member(loaded, name)(...args) })
-        }
-    }
   }
 }
 

@@ -6,7 +6,7 @@ export type { DeviceService } from './definitions'
 /** The device's identity (native or simulated, loaded on first use). Tests put a fake in place with `.fake(…)`. */
 export const deviceService = defineService<DeviceService>({
   name: 'device',
-  native: async () => new (await import('./native')).NativeDeviceService(),
-  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebDeviceService(),
+  native: () => import('./native').then((m) => new m.NativeDeviceService()),
+  web: __NATIVE_BUILD__ ? undefined : () => import('./web').then((m) => new m.WebDeviceService()),
   members: { getModel: 'call', getSdkInt: 'call' },
 })

@@ -6,7 +6,7 @@ export type { Orientation, OrientationService } from './definitions'
 /** The screen's orientation lock (native or simulated, loaded on first use). Tests put a fake in place with `.fake(…)`. */
 export const orientationService = defineService<OrientationService>({
   name: 'orientation',
-  native: async () => new (await import('./native')).NativeOrientationService(),
-  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebOrientationService(),
+  native: () => import('./native').then((m) => new m.NativeOrientationService()),
+  web: __NATIVE_BUILD__ ? undefined : () => import('./web').then((m) => new m.WebOrientationService()),
   members: { lockPortrait: 'call', lockLandscape: 'call' },
 })

@@ -6,7 +6,7 @@ export type { PackageService } from './definitions'
 /** The installed package's information (native or web build, loaded on first use). Tests put a fake in place with `.fake(…)`. */
 export const packageService = defineService<PackageService>({
   name: 'package',
-  native: async () => new (await import('./native')).NativePackageService(),
-  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebPackageService(),
+  native: () => import('./native').then((m) => new m.NativePackageService()),
+  web: __NATIVE_BUILD__ ? undefined : () => import('./web').then((m) => new m.WebPackageService()),
   members: { getVersion: 'call' },
 })

@@ -6,7 +6,7 @@ export type { PermissionName, PermissionService, PermissionState } from './defin
 /** The system's runtime permissions (native or simulated, loaded on first use). Tests put a fake in place with `.fake(…)`. */
 export const permissionService = defineService<PermissionService>({
   name: 'permissions',
-  native: async () => new (await import('./native')).NativePermissionService(),
-  web: __NATIVE_BUILD__ ? undefined : async () => new (await import('./web')).WebPermissionService(),
+  native: () => import('./native').then((m) => new m.NativePermissionService()),
+  web: __NATIVE_BUILD__ ? undefined : () => import('./web').then((m) => new m.WebPermissionService()),
   members: { status: 'call', request: 'call', openAppSettings: 'call' },
 })
