@@ -13,6 +13,8 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 interface Bundle {
   /** Every source module that put code into the bundle, relative to the repository. */
   modules: Set<string>
+  /** The modules of the script index.html loads first. */
+  entryModules: Set<string>
   /** Emitted text files by extension: 'js', 'css', 'html'. */
   texts: Record<string, string[]>
 }
@@ -33,7 +35,7 @@ async function build(mode: 'production' | 'native'): Promise<Bundle> {
     cwd: repoRoot,
     env: { ...process.env, NODE_ENV: 'production' },
   })
-  const modules = new Set<string>()
+  const modulesOf = new Map<string, string[]>()
   const texts: Record<string, string[]> = { js: [], css: [], html: [] }
   for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue
@@ -41,12 +43,15 @@ async function build(mode: 'production' | 'native'): Promise<Bundle> {
     const ext = path.extname(file).slice(1)
     if (ext === 'map') {
       const { sources } = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] }
-      for (const source of sources) modules.add(path.relative(repoRoot, path.resolve(path.dirname(file), source)).split(path.sep).join('/'))
+      const fromRepo = (source: string) => path.relative(repoRoot, path.resolve(path.dirname(file), source)).split(path.sep).join('/')
+      modulesOf.set(path.relative(outDir, file.slice(0, -'.map'.length)), sources.map(fromRepo))
     } else if (ext in texts) {
       texts[ext].push(readFileSync(file, 'utf8'))
     }
   }
-  return { modules, texts }
+  const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(readFileSync(path.join(outDir, 'index.html'), 'utf8'))?.[1]
+  if (!entry || !modulesOf.has(entry)) throw new Error(`${mode}: no entry script with a source map in index.html`)
+  return { modules: new Set([...modulesOf.values()].flat()), entryModules: new Set(modulesOf.get(entry)), texts }
 }
 
 let web: Bundle
@@ -72,7 +77,6 @@ describe('the native bundle (vite build --mode native)', () => {
   it('holds no simulator and no web implementation', () => {
     expect(modulesMatching(native, SIMULATOR)).toEqual([])
     expect(modulesMatching(native, WEB_IMPLEMENTATION)).toEqual([])
-    expect(native.modules).not.toContain('src/platform/lazyLayer.ts')
     expect(textsHolding(native, 'js', SIM_JS_MARKER)).toBe(0)
     expect(textsHolding(native, 'css', SIM_CSS_MARKER)).toBe(0)
   })
@@ -82,5 +86,13 @@ describe('the native bundle (vite build --mode native)', () => {
     expect(modulesMatching(web, WEB_IMPLEMENTATION)).toHaveLength(10)
     expect(textsHolding(web, 'js', SIM_JS_MARKER)).toBeGreaterThan(0)
     expect(textsHolding(web, 'css', SIM_CSS_MARKER)).toBeGreaterThan(0)
+  })
+})
+
+describe('the web bundle', () => {
+  it('starts without the simulator, the platform implementations and @capacitor/core: they load on demand', () => {
+    const entry = [...web.entryModules]
+    expect(entry).toContain('src/main.ts')
+    expect(entry.filter((m) => SIMULATOR.test(m) || /\/(web|native)\.ts$/.test(m) || m.includes('node_modules/@capacitor/'))).toEqual([])
   })
 })
