@@ -56,14 +56,10 @@ export abstract class Controller implements ScopeAware {
   /** Runs `fn` once after `ms`, unless the controller has closed by then; returns the cancel. */
   protected later(ms: number, fn: () => void): () => void {
     const id = setTimeout(() => {
-      this._disposers.delete(cancel)
+      cancel()
       if (!this._closed) fn()
     }, ms)
-    const cancel = () => {
-      clearTimeout(id)
-      this._disposers.delete(cancel)
-    }
-    this._disposers.add(cancel)
+    const cancel = this._own(() => clearTimeout(id))
     return cancel
   }
 
@@ -77,25 +73,17 @@ export abstract class Controller implements ScopeAware {
     const id = setInterval(() => {
       if (!this._closed) fn()
     }, ms)
-    const cancel = () => {
-      clearInterval(id)
-      this._disposers.delete(cancel)
-    }
-    this._disposers.add(cancel)
-    return cancel
+    return this._own(() => clearInterval(id))
   }
 
   /** Runs `fn` once the next frame has been drawn, unless the controller has closed; returns the cancel. */
   protected afterFrame(fn: () => void): () => void {
-    const stop = afterFrame(() => {
-      this._disposers.delete(cancel)
-      if (!this._closed) fn()
-    })
-    const cancel = () => {
-      stop()
-      this._disposers.delete(cancel)
-    }
-    this._disposers.add(cancel)
+    const cancel = this._own(
+      afterFrame(() => {
+        cancel()
+        if (!this._closed) fn()
+      }),
+    )
     return cancel
   }
 
@@ -104,18 +92,22 @@ export abstract class Controller implements ScopeAware {
     const guarded = (value: T) => {
       if (!this._closed) fn(value)
     }
-    const off = typeof source === 'function' ? source(guarded) : source.on(guarded)
-    const cancel = () => {
-      off()
-      this._disposers.delete(cancel)
-    }
-    this._disposers.add(cancel)
-    return cancel
+    return this._own(typeof source === 'function' ? source(guarded) : source.on(guarded))
   }
 
   /** Registers clean-up work that runs once the controller has closed. */
   protected addDisposer(fn: () => void): void {
     this._disposers.add(fn)
+  }
+
+  /** Keeps `stop` until the close; the returned cancel runs it early, once. */
+  private _own(stop: () => void): () => void {
+    const cancel = () => {
+      if (!this._disposers.delete(cancel)) return
+      stop()
+    }
+    this._disposers.add(cancel)
+    return cancel
   }
 
   /** Called by the registry: `onClose`, then every clean-up, newest first. Safe to call twice. */
