@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const routeNames = AppPages.pages.map((r) => r.name)
   let root: VueApp | null = null
   let ended = false
-  // The first test leaves the simulator out of the native bundle.
+  // __NATIVE_BUILD__ first: the native bundle folds this branch away, simulator and all.
   if (!__NATIVE_BUILD__ && !isNative()) {
     const sim = await import('@/platform/sim/install')
     sim.installSim()
