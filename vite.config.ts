@@ -12,7 +12,8 @@ const NATIVE_MODE = 'native'
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  // Every component (ours and Vant's) is written with setup(): the Options API is dead weight.
+  plugins: [vue({ features: { optionsAPI: false } })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __NATIVE_BUILD__: JSON.stringify(mode === NATIVE_MODE),

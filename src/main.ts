@@ -28,8 +28,17 @@ async function main(): Promise<void> {
   const routeNames = AppPages.pages.map((r) => r.name)
   let root: VueApp | null = null
   let ended = false
+  Nav.configure({
+    routes: AppPages.pages,
+    onExit: () => void appService().exit(),
+    log: (msg) => LogUtil.d(msg),
+  })
+  // The first screen's chunks load while the simulator and the store start, not after them.
+  void Nav.prefetch(AppPages.initial)
   // __NATIVE_BUILD__ first: the native bundle folds this branch away, simulator and all.
   if (!__NATIVE_BUILD__ && !isNative()) {
+    // The phone frame the app is drawn in loads beside the simulator's start, not after it.
+    void import('@/platform/sim/SimFrame.vue')
     const sim = await import('@/platform/sim/install')
     sim.installSim()
     Nav.observe((e) => {
@@ -47,11 +56,6 @@ async function main(): Promise<void> {
     // Vant's sliders listen to touch only.
     void import('@vant/touch-emulator')
   }
-  Nav.configure({
-    routes: AppPages.pages,
-    onExit: () => void appService().exit(),
-    log: (msg) => LogUtil.d(msg),
-  })
   appService().onBackButton(() => Nav.handleBack())
   // The app in the background counts as covered: screens stop work nobody sees.
   appService().onActiveChange((active) => Nav.setForeground(active))

@@ -291,6 +291,35 @@ describe('Navigator: navigations apply in the order asked', () => {
     expect(slow.loads.count).toBe(1)
   })
 
+  it('pushes a prefetched route at once, and its chunk is loaded only once', async () => {
+    void Nav.prefetch('/slow')
+    slow.arrive()
+    await flushPromises()
+    void Nav.toNamed('/slow')
+    expect(names()).toEqual(['/a', '/b', '/slow'])
+    expect(slow.loads.count).toBe(1)
+  })
+
+  it('shares a prefetch still loading with the push that follows it', async () => {
+    void Nav.prefetch('/slow')
+    void Nav.toNamed('/slow')
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b', '/slow'])
+    expect(slow.loads.count).toBe(1)
+  })
+
+  it('forgets a failed prefetch, so opening the route loads it again', async () => {
+    void Nav.prefetch('/slow')
+    slow.fail(new Error('offline'))
+    await flushPromises()
+    void Nav.toNamed('/slow')
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b', '/slow'])
+    expect(slow.loads.count).toBe(2)
+  })
+
   it('drops every waiting navigation on reset', async () => {
     const pushed = Nav.toNamed('/slow')
     Nav.reset()

@@ -103,6 +103,7 @@ export class Navigator {
   readonly shown = shallowReactive(new Map<string, boolean>())
   private readonly _routes = new Map<string, RouteDef>()
   private readonly _loaded = new Map<string, Loaded>()
+  private readonly _loading = new Map<string, Promise<void>>()
   private readonly _interceptors = new Map<string, () => void>()
   private readonly _events = new Emitter<NavEvent>()
   private readonly _queue: Op[] = []
@@ -115,6 +116,7 @@ export class Navigator {
   configure(opts: { routes: RouteDef[]; onExit?: () => void; log?: (msg: string) => void }): void {
     this._routes.clear()
     this._loaded.clear()
+    this._loading.clear()
     for (const r of opts.routes) this._routes.set(r.name, r)
     if (opts.onExit) this._exit = opts.onExit
     if (opts.log) this._log = opts.log
@@ -127,6 +129,17 @@ export class Navigator {
 
   hasRoute(name: string): boolean {
     return this._routes.has(name)
+  }
+
+  /**
+   * Starts loading the chunks of route `name` without opening it, so that opening it later does
+   * not wait for them (the first route, fetched while the rest of the start-up runs). A failed
+   * load is forgotten: opening the route tries again.
+   */
+  prefetch(name: string): Promise<void> {
+    const def = this._routes.get(name)
+    if (!def) return Promise.resolve()
+    return this._loadOnce(def).catch((e: unknown) => this._log(`route ${name} could not be prefetched: ${String(e)}`))
   }
 
   /** The route names of the table, in order. */
@@ -273,7 +286,6 @@ export class Navigator {
     for (const op of this._queue.splice(0)) this._dropOp(op)
     this._remove([...this.stack].reverse())
     this._interceptors.clear()
-    this._loaded.clear()
   }
 
   private _newKey(): string {
@@ -366,7 +378,7 @@ export class Navigator {
       )
       if (this._loaded.has(name)) op.ready = true
       else {
-        this._load(def).then(
+        this._loadOnce(def).then(
           () => {
             op.ready = true
             this._pump()
@@ -382,9 +394,20 @@ export class Navigator {
     })
   }
 
-  private async _load(def: RouteDef): Promise<void> {
-    const [page, binding] = await Promise.all([def.page(), def.binding?.()])
-    this._loaded.set(def.name, { component: markRaw(page.default), binding })
+  /** Loads a route's chunks once; requests made while they load share the one load. */
+  private _loadOnce(def: RouteDef): Promise<void> {
+    let loading = this._loading.get(def.name)
+    if (!loading) {
+      loading = Promise.all([def.page(), def.binding?.()]).then(
+        ([page, binding]) => void this._loaded.set(def.name, { component: markRaw(page.default), binding }),
+        (e: unknown) => {
+          this._loading.delete(def.name)
+          throw e
+        },
+      )
+      this._loading.set(def.name, loading)
+    }
+    return loading
   }
 
   private _push(key: string, name: string, args: unknown, replaceAll: boolean, loaded: Loaded, resolve: (v: unknown) => void): void {
