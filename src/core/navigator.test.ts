@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Controller } from './Controller'
 import { Get } from './registry'
 import { Nav, attachBrowserBack, type RouteDef } from './navigator'
+import { useShown } from './composables'
 import NavHost from './NavHost.vue'
 
 class PageLogic extends Controller {
@@ -395,6 +396,32 @@ describe('NavHost', () => {
     Nav.back()
     expect(PageLogic.log).toContain(`close ${second.id}`)
     expect(PageLogic.log).not.toContain(`close ${first.id}`)
+    host.unmount()
+  })
+
+  it('lets a page know whether it is seen: covered by a page, not by a dialog, and not while the app is in the background', async () => {
+    const Seen = defineComponent({
+      setup() {
+        const shown = useShown()
+        return () => h('div', { class: 'seen' }, shown.value ? 'shown' : 'hidden')
+      },
+    })
+    Nav.configure({ routes: [...routes(), { name: '/seen', page: page(Seen) }] })
+    const host = mount(NavHost)
+    void Nav.toNamed('/seen')
+    await flushPromises()
+    const text = async () => (await nextTick(), host.find('.seen').text())
+    void Nav.dialog(Blank)
+    expect(await text()).toBe('shown')
+    Nav.back()
+    void Nav.toNamed('/a')
+    await flushPromises()
+    expect(await text()).toBe('hidden')
+    Nav.back()
+    expect(await text()).toBe('shown')
+    Nav.setForeground(false)
+    expect(await text()).toBe('hidden')
+    Nav.setForeground(true)
     host.unmount()
   })
 

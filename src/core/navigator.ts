@@ -286,6 +286,7 @@ export class Navigator {
     for (const op of this._queue.splice(0)) this._dropOp(op)
     this._remove([...this.stack].reverse())
     this._interceptors.clear()
+    this._foreground = true
   }
 
   private _newKey(): string {

@@ -82,7 +82,8 @@ describe('start-up road', () => {
     expect(requests[0].adUUID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/)
     await page.getByRole('button', { name: '关闭广告' }).click()
     await page.getByRole('button', { name: '关闭广告' }).waitFor({ state: 'detached' })
-    await page.waitForTimeout(300) // a second task would ask at once; none must come
+    // A second task would ask within the close's own event handling; two drawn frames later none has.
+    for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
     expect(await s.get('ads.requests')).toHaveLength(1)
     expect(await consent(page).count()).toBe(0)
   })
