@@ -72,6 +72,8 @@ export class SplashLogic extends AdBaseController {
   }
 
   async gotoNextPage(): Promise<void> {
+    // The main frame's chunks load during the wait for the splash ad, so "startHome" finds them.
+    void Nav.prefetch(Routes.main)
     const config = GlobalConfig.config
     try {
       await wechatService().registerApp({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink })
