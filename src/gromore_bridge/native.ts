@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { removerOf } from '../platform/pluginListener'
 import { LogUtil } from '../utils/LogUtil'
 import { AdPlatformError } from './AdPlatformError'
 import type { GromoreBridgePlatform } from './GromoreBridgePlatform'
@@ -51,15 +52,6 @@ async function command<T>(call: () => Promise<Answer<T>>): Promise<T | null> {
   }
 }
 
-function subscription(handle: Promise<PluginListenerHandle>): () => void {
-  let removed = false
-  return () => {
-    if (removed) return
-    removed = true
-    void handle.then((h) => h.remove())
-  }
-}
-
 /** The GroMore component through the native ad plug-in. */
 export class NativeGromoreBridge implements GromoreBridgePlatform {
   constructor(private readonly plugin: GromoreBridgePlugin = GromorePlugin) {}
@@ -97,11 +89,11 @@ export class NativeGromoreBridge implements GromoreBridgePlatform {
   }
 
   onAdEvent(listener: (item: unknown) => void): () => void {
-    return subscription(this.plugin.addListener('adEvent', (item) => listener(item)))
+    return removerOf(this.plugin.addListener('adEvent', (item) => listener(item)))
   }
 
   onWorkFlow(listener: (text: string) => void): () => void {
-    return subscription(
+    return removerOf(
       this.plugin.addListener('workFlow', (data) => {
         if (typeof data?.value === 'string') listener(data.value)
       }),

@@ -1,16 +1,6 @@
 import { App } from '@capacitor/app'
-import type { PluginListenerHandle } from '@capacitor/core'
+import { removerOf } from '../pluginListener'
 import type { AppService } from './definitions'
-
-/** Removes a Capacitor listener once, whenever its handle arrives. */
-function remover(handle: Promise<PluginListenerHandle>): () => void {
-  let removed = false
-  return () => {
-    if (removed) return
-    removed = true
-    void handle.then((h) => h.remove())
-  }
-}
 
 /** The application's life, the system back key and its links through Capacitor App. */
 export class NativeAppService implements AppService {
@@ -19,7 +9,7 @@ export class NativeAppService implements AppService {
   }
 
   onBackButton(handler: () => void): () => void {
-    return remover(App.addListener('backButton', () => handler()))
+    return removerOf(App.addListener('backButton', () => handler()))
   }
 
   async getLaunchUrl(): Promise<string | null> {
@@ -28,10 +18,10 @@ export class NativeAppService implements AppService {
   }
 
   onUrlOpen(handler: (url: string) => void): () => void {
-    return remover(App.addListener('appUrlOpen', (event) => handler(event.url)))
+    return removerOf(App.addListener('appUrlOpen', (event) => handler(event.url)))
   }
 
   onActiveChange(handler: (active: boolean) => void): () => void {
-    return remover(App.addListener('appStateChange', (state) => handler(state.isActive)))
+    return removerOf(App.addListener('appStateChange', (state) => handler(state.isActive)))
   }
 }
