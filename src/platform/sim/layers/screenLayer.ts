@@ -1,4 +1,5 @@
 import { createApp, type App, type Component } from 'vue'
+import { screenElement as appScreen } from '@/common/screen'
 
 interface Mounted {
   host: HTMLElement
@@ -9,7 +10,7 @@ const mountedFor = new WeakMap<object, Mounted>()
 
 /** The element the app draws in (the simulator's screen or the shell's); the page when there is none yet. */
 function screenElement(): HTMLElement {
-  return document.getElementById('lumora-screen') ?? document.body
+  return appScreen() ?? document.body
 }
 
 /**
