@@ -1,3 +1,4 @@
+import { Emitter } from '../core/Emitter'
 import { FlowType } from './events'
 import type { GromoreBridgePlatform } from './GromoreBridgePlatform'
 
@@ -9,7 +10,7 @@ import type { GromoreBridgePlatform } from './GromoreBridgePlatform'
  */
 export class AdsOffGromoreBridge implements GromoreBridgePlatform {
   private config: Readonly<Record<string, unknown>> | null = null
-  private readonly flowListeners = new Set<(text: string) => void>()
+  private readonly flow = new Emitter<string>({ onError: (error) => console.error('ad stand-in: a work-flow listener failed', error) })
 
   async initAd(config: Readonly<Record<string, unknown>>): Promise<boolean> {
     this.config = { ...config }
@@ -52,20 +53,11 @@ export class AdsOffGromoreBridge implements GromoreBridgePlatform {
   }
 
   onWorkFlow(listener: (text: string) => void): () => void {
-    this.flowListeners.add(listener)
-    return () => void this.flowListeners.delete(listener)
+    return this.flow.on(listener)
   }
 
   // After the answer, as the native component's event follows its reply.
   private reportLater(step: FlowType): void {
-    void Promise.resolve().then(() => {
-      for (const listener of [...this.flowListeners]) {
-        try {
-          listener(step)
-        } catch (error) {
-          console.error('ad stand-in: a work-flow listener failed', error)
-        }
-      }
-    })
+    this.flow.emitLater(step)
   }
 }
