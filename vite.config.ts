@@ -2,6 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { preloadChunks } from './tools/build/preloadChunks'
+import { precompress } from './server/src/precompress'
 
 // `npm run dev` (tools/dev/run.ts) starts the reference server beside Vite; these paths are its.
 const devServer = `http://127.0.0.1:${process.env.LUMORA_DEV_SERVER_PORT || 8788}`
@@ -13,7 +15,13 @@ const NATIVE_MODE = 'native'
 export default defineConfig(({ mode }) => ({
   base: './',
   // Every component (ours and Vant's) is written with setup(): the Options API is dead weight.
-  plugins: [vue({ features: { optionsAPI: false } })],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    // What the splash needs to paint, fetched beside the entry script.
+    preloadChunks(['src/pages/splash/SplashPage.vue', 'src/pages/splash/SplashBinding.ts', 'src/platform/sim/install.ts', 'src/platform/sim/SimFrame.vue', 'src/platform/preferences/web.ts']),
+    // .br/.gz beside the output for the reference server; the Android package has no use for them.
+    mode !== NATIVE_MODE && precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __NATIVE_BUILD__: JSON.stringify(mode === NATIVE_MODE),
