@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { sim, waitForApp } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
@@ -48,15 +48,19 @@ describe('home page', () => {
     expect(pageErrors).toEqual([])
   })
 
-  it('switches the torch on and off with its button, one toggle each way', async () => {
+  it.each([
+    ['a mouse click', (b: Locator) => b.click()],
+    ['a finger tap', (b: Locator) => b.tap()],
+    ['the keyboard', (b: Locator) => b.press('Enter')],
+  ])('switches the torch on and off with its button by %s, one toggle each way', async (_, activate) => {
     const { page } = await phone()
     const s = sim(page)
     await home(page)
     const button = page.getByRole('button', { name: '手电筒开关' })
-    await button.click()
+    await activate(button)
     await s.waitFor('torch', { on: true, calls: 1 })
     expect(await shownTorch(page)).toBe('lit')
-    await button.click()
+    await activate(button)
     await s.waitFor('torch', { on: false, calls: 2 })
     expect(await shownTorch(page)).toBe('dark')
   })
