@@ -6,6 +6,7 @@ export {
   attachBrowserBack,
   type Binding,
   type RouteDef,
+  type PageModule,
   type DialogOptions,
   type DialogHandle,
   type EntryControl,

@@ -321,6 +321,22 @@ describe('Navigator: navigations apply in the order asked', () => {
     expect(slow.loads.count).toBe(2)
   })
 
+  it.each([
+    ['resolves', () => Promise.resolve()],
+    ['rejects', () => Promise.reject(new Error('no picture'))],
+    ['throws', () => {
+      throw new Error('no picture')
+    }],
+  ])('runs a page module’s preload once when its chunk has loaded, and pushes whether it %s', async (_, behaviour) => {
+    const preload = vi.fn(behaviour)
+    Nav.configure({ routes: [...routes(), { name: '/warm', page: async () => ({ default: Blank, preload }) }], log })
+    await Nav.prefetch('/warm')
+    void Nav.toNamed('/warm')
+    await flushPromises()
+    expect(names()).toEqual(['/a', '/b', '/warm'])
+    expect(preload).toHaveBeenCalledOnce()
+  })
+
   it('drops every waiting navigation on reset', async () => {
     const pushed = Nav.toNamed('/slow')
     Nav.reset()

@@ -7,10 +7,17 @@ export interface Binding {
   dependencies(): void
 }
 
+/** A page's module: the component, and optionally what to fetch ahead of showing it (its pictures). */
+export interface PageModule {
+  default: Component
+  /** Run once when the module has loaded, before the page is first shown; never waited for. */
+  preload?: () => unknown
+}
+
 export interface RouteDef {
   name: string
   /** The page component, loaded when the route is first entered (its own chunk). */
-  page: () => Promise<{ default: Component }>
+  page: () => Promise<PageModule>
   binding?: () => Promise<Binding> | Binding
 }
 
@@ -400,7 +407,10 @@ export class Navigator {
     let loading = this._loading.get(def.name)
     if (!loading) {
       loading = Promise.all([def.page(), def.binding?.()]).then(
-        ([page, binding]) => void this._loaded.set(def.name, { component: markRaw(page.default), binding }),
+        ([page, binding]) => {
+          this._loaded.set(def.name, { component: markRaw(page.default), binding })
+          this._warm(def.name, page)
+        },
         (e: unknown) => {
           this._loading.delete(def.name)
           throw e
@@ -409,6 +419,14 @@ export class Navigator {
       this._loading.set(def.name, loading)
     }
     return loading
+  }
+
+  private _warm(name: string, page: PageModule): void {
+    try {
+      void Promise.resolve(page.preload?.()).catch((e: unknown) => this._log(`route ${name} preload failed: ${String(e)}`))
+    } catch (e) {
+      this._log(`route ${name} preload failed: ${String(e)}`)
+    }
   }
 
   private _push(key: string, name: string, args: unknown, replaceAll: boolean, loaded: Loaded, resolve: (v: unknown) => void): void {
