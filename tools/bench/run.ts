@@ -2,13 +2,15 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildWebApp, launchBrowser, startServer } from '../../tests/e2e/harness'
-import { firstScreen } from './firstScreen'
+import { goalTable, JUDGED_AT, type GoalRow } from './goals'
+import { compactJson } from './json'
 import type { BenchContext, Measurement } from './measurement'
 import { startup } from './startup'
+import { torchTap } from './torchTap'
 
 interface Runner {
   name: string
-  run(context: BenchContext): Promise<{ result: unknown; lines: string[] }>
+  run(context: BenchContext): Promise<{ result: unknown; lines: string[]; goals: GoalRow[] }>
 }
 
 // Hides each measurement's result type so different ones can share one list.
@@ -17,13 +19,13 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
     name: measurement.name,
     async run(context) {
       const result = await measurement.run(context)
-      return { result, lines: measurement.report(result) }
+      return { result, lines: measurement.report(result), goals: measurement.goals(result) }
     },
   }
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(firstScreen), runner(startup)]
+const measurements: Runner[] = [runner(startup), runner(torchTap)]
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
 
@@ -35,23 +37,29 @@ async function main(): Promise<void> {
   }
   const selected = wanted.length ? measurements.filter((m) => wanted.includes(m.name)) : measurements
 
+  // The bare page is built in this process: a production build, whatever NODE_ENV the shell has.
+  process.env.NODE_ENV = 'production'
   // BENCH_SKIP_BUILD=1 measures the existing build; BENCH_STATIC_DIR serves another folder.
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWebApp()
   const server = await startServer(process.env.BENCH_STATIC_DIR || undefined)
   const browser = await launchBrowser()
+  const rows: GoalRow[] = []
   try {
     mkdirSync(resultsDir, { recursive: true })
     for (const measurement of selected) {
-      const { result, lines } = await measurement.run({ browser, baseUrl: server.baseUrl })
+      const startedAt = Date.now()
+      const { result, lines, goals } = await measurement.run({ browser, baseUrl: server.baseUrl })
       console.log(['', ...lines].join('\n'))
+      rows.push(...goals)
       const file = path.join(resultsDir, `${measurement.name}.json`)
-      writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
-      console.log(`\nwrote ${path.relative(process.cwd(), file)}`)
+      writeFileSync(file, compactJson({ ...(result as object), goals }))
+      console.log(`\nwrote ${path.relative(process.cwd(), file)} (${((Date.now() - startedAt) / 1000).toFixed(0)} s)`)
     }
   } finally {
     await browser.close()
     await server.close()
   }
+  console.log(['', `Goals (median, min–max over the starts; verdict at ${JUDGED_AT}× CPU)`, ...goalTable(rows)].join('\n'))
 }
 
 main().catch((error: unknown) => {

@@ -1,51 +1,74 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions } from 'playwright-core'
 import { build } from 'vite'
 import { Marks } from '../../src/common/marks'
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/preferences/web'
 import { newPhone, PHONE_CONTEXT, startServer } from '../../tests/e2e/harness'
-import { table, type Measurement } from './measurement'
+import { callbacksBetween, framesUntil, longFramesBetween, type LongFrame } from './frames'
+import { goalRow, KB, type Figure, type GoalRow } from './goals'
+import { evaluateWithin, readStart, startScript, waitForEntries, type PageRecord } from './inPage'
+import { kb, table, type Measurement } from './measurement'
+import { tallyBefore, type Fetch, type StartTally } from './network'
+import { NetworkLog } from './networkLog'
+import { summarise, tenth, type Summary } from './stats'
 
 const RUNS = 10
 // One discarded start per series first, so the browser's own first-use costs stay out of the numbers.
 const WARMUP_RUNS = 1
 const THROTTLES = [1, 4] as const
 const SPLASH_MS = 300
-const APP_QUERY = `sim.ads.splashMs=${SPLASH_MS}`
+export const APP_QUERY = `sim.ads.splashMs=${SPLASH_MS}`
 // Generous even at 4×: a start that does not get there is a fault, not a slow number.
-const MARK_TIMEOUT_MS = 30_000
-const MINIMAL_PAINT = 'minimal:paint'
+const START_TIMEOUT_MS = 30_000
+const SETTLE_TIMEOUT_MS = 10_000
+const FCP = 'first-contentful-paint'
 
-// A later start: consent given and a token stored, so neither the dialog nor the tourist login runs.
+/** The phone the goals are written for: the harness's touch phone on the app's 375 × 812 design size. */
+export const BENCH_PHONE: BrowserContextOptions = { ...PHONE_CONTEXT, viewport: { width: 375, height: 812 } }
+
+// A returning start: consent given and a token stored, so neither the dialog nor the tourist login runs.
 // Key names are UserUtil's; values are JSON text as SpUtil stores them.
-const LATER_START_STORAGE: Record<string, string> = {
+export const RETURNING_STORAGE: Record<string, string> = {
   [`${WEB_PREFERENCES_PREFIX}privacy_status`]: JSON.stringify(true),
   [`${WEB_PREFERENCES_PREFIX}token`]: JSON.stringify('bench-token'),
 }
 
 const minimalRoot = fileURLToPath(new URL('./minimal', import.meta.url))
 
-type SpanKey = 'splashPaint' | 'startHomeToHomeFrame' | 'minimalPaint'
+/** One fresh start as the browser saw it. */
+export interface StartSample {
+  /** Navigation → first contentful paint, ms. */
+  fcp: number
+  marks: Record<string, number>
+  /** `lumora:start-home` → the frame that holds the home page, in 60 Hz frames. */
+  framesToHome: number
+  /** requestAnimationFrame callbacks in the same span. */
+  callbacksToHome: number
+  /** The callback times from the last one before `lumora:start-home` to the home frame's. */
+  frameTimes: number[]
+  /** Long animation frames that began between the first contentful paint and the home frame; null where unsupported. */
+  longFrames: LongFrame[] | null
+  /** JS, CSS and images asked for before the home frame. */
+  beforeHome: StartTally
+  /** Every request of the start until it settled, including those after the home frame. */
+  fetches: Fetch[]
+}
 
-const SPANS: Record<SpanKey, string> = {
-  splashPaint: `app: navigation start → ${Marks.splashPaint}`,
-  startHomeToHomeFrame: `app: ${Marks.startHome} → ${Marks.homeFrame}`,
-  minimalPaint: `minimal Vue page: navigation start → ${MINIMAL_PAINT}`,
+/** A fresh start of the bare Vue page: only its paint matters. */
+export interface MinimalSample {
+  fcp: number
+  fetches: Fetch[]
 }
 
 export interface Series {
-  span: SpanKey
-  what: string
-  /** CPU slow-down factor given to Chromium. */
   throttle: number
-  median: number
-  min: number
-  max: number
-  /** Every measured start, in ms, in run order. */
-  samples: number[]
+  app: StartSample[]
+  minimal: MinimalSample[]
+  /** App FCP ÷ minimal FCP, start by start (the two are interleaved). */
+  fcpRatios: number[]
 }
 
 export interface StartupResult {
@@ -54,173 +77,226 @@ export interface StartupResult {
   runs: number
   warmupRuns: number
   appQuery: string
-  /** Every start is a new browser context: empty HTTP cache, the storage above and nothing else. */
+  /** Every start is a new browser context: empty HTTP cache, this storage and nothing else. */
   storage: Record<string, string>
+  /** What the bare Vue page paints. */
+  minimalPaints: { image: string | null; text: string }
   series: Series[]
 }
 
-/** Start time of each named mark, in ms since navigation start; waits until all of them exist. */
-async function markTimes(page: Page, names: string[]): Promise<number[]> {
-  // An observer rather than polling, so the waiting adds no work to the throttled page.
-  const inPage = page.evaluate(
-    (wanted) =>
-      new Promise<number[]>((resolve) => {
-        // No named inner functions: tsx would wrap them in a helper the page does not have.
-        // `buffered` also delivers the marks set before this runs.
-        new PerformanceObserver((_, observer) => {
-          const times = wanted.map((name) => performance.getEntriesByName(name, 'mark')[0]?.startTime)
-          if (times.every((t) => t !== undefined)) {
-            observer.disconnect()
-            resolve(times as number[])
-          }
-        }).observe({ type: 'mark', buffered: true })
-      }),
-    names,
-  )
-  let timer: NodeJS.Timeout | undefined
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no ${names.join(' / ')} within ${MARK_TIMEOUT_MS} ms`)), MARK_TIMEOUT_MS)
-  })
-  try {
-    return await Promise.race([inPage, timeout])
-  } finally {
-    clearTimeout(timer)
-  }
+interface Start {
+  record: PageRecord
+  fetches: Fetch[]
 }
 
-/** One start in a new context at the given CPU throttle; returns the marks' times. */
+/** Loads `url` in a new context at the given CPU throttle until `until` (a mark or paint) exists; returns what the page and the network log saw. */
 async function freshStart(
   browser: Browser,
   baseUrl: string,
-  opts: { query?: string; storage?: Record<string, string>; throttle: number; marks: string[] },
-): Promise<number[]> {
-  const phone = await newPhone(browser, baseUrl, { query: opts.query, open: false })
+  opts: { query?: string; storage?: Record<string, string>; throttle: number; until: string; waitFor: string[] },
+): Promise<Start> {
+  const phone = await newPhone(browser, baseUrl, { query: opts.query, open: false, context: BENCH_PHONE })
   try {
-    if (opts.storage) {
-      await phone.context.addInitScript((entries: [string, string][]) => {
-        try {
-          for (const [key, value] of entries) localStorage.setItem(key, value)
-        } catch {
-          // about:blank has no storage of its own; the app's document does.
-        }
-      }, Object.entries(opts.storage))
-    }
+    await phone.context.addInitScript(startScript(opts.storage ?? {}, opts.until))
     const cdp = await phone.context.newCDPSession(phone.page)
+    const log = await NetworkLog.attach(cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle })
     try {
-      // Only to the commit: the marks can come before `load`, and the buffered observer sees them anyway.
-      await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: MARK_TIMEOUT_MS })
-      return await markTimes(phone.page, opts.marks)
+      // Only to the commit: the entries can come before `load`, and the wait sees them anyway.
+      await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
+      await evaluateWithin(phone.page, waitForEntries(opts.waitFor), START_TIMEOUT_MS, opts.waitFor.join(' / '))
     } catch (error) {
       const detail = phone.pageErrors[0]?.message ?? phone.failedRequests[0] ?? phone.consoleErrors[0]
       throw new Error(`${baseUrl}: ${error instanceof Error ? error.message : String(error)}${detail ? ` (${detail})` : ''}`)
     }
+    // Requests asked for before the frame are counted whole, so they must have arrived.
+    await log.settle(SETTLE_TIMEOUT_MS)
+    const record = (await phone.page.evaluate(readStart)) as PageRecord
+    if (phone.pageErrors.length) throw new Error(`${baseUrl}: the page failed: ${phone.pageErrors[0].message}`)
+    return { record, fetches: await log.fetches(record.resources) }
   } finally {
     await phone.close()
   }
 }
 
-/** Builds the minimal page into a new temporary folder and returns that folder. */
-async function buildMinimal(): Promise<string> {
+/** As kept in the results: the path on the server (its port changes every run), times to 0.1 ms. */
+function kept(fetches: readonly Fetch[]): Fetch[] {
+  return fetches.map((f) => {
+    const url = new URL(f.url)
+    return { ...f, url: url.pathname + url.search, startTime: tenth(f.startTime), endTime: tenth(f.endTime) }
+  })
+}
+
+function appSample({ record, fetches }: Start): StartSample {
+  const startHome = record.marks[Marks.startHome]
+  const homeFrame = record.marks[Marks.homeFrame]
+  const before = record.frames.filter((t) => t <= startHome).pop() ?? startHome
+  return {
+    fcp: record.fcp,
+    marks: Object.fromEntries(Object.entries(record.marks).map(([name, t]) => [name, tenth(t)])),
+    framesToHome: framesUntil(record.frames, startHome, homeFrame),
+    callbacksToHome: callbacksBetween(record.frames, startHome, homeFrame),
+    frameTimes: record.frames.filter((t) => t >= before && t <= homeFrame).map(tenth),
+    longFrames: record.longFrames && longFramesBetween(record.longFrames, record.fcp, homeFrame).map((f) => ({ startTime: tenth(f.startTime), duration: tenth(f.duration) })),
+    beforeHome: tallyBefore(fetches, homeFrame),
+    fetches: kept(fetches),
+  }
+}
+
+/** Path of the first image the start asked for: the splash's picture, whatever its name or format. */
+function firstImage(fetches: readonly Fetch[]): string | null {
+  return fetches.filter((f) => f.kind === 'image' && f.status === 200).sort((a, b) => a.startTime - b.startTime)[0]?.url ?? null
+}
+
+/** Builds the bare page into a new temporary folder with `image` (fetched from the app's server) beside it. */
+async function buildMinimal(baseUrl: string, image: string | null): Promise<{ dir: string; image: string | null }> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'lumora-bench-minimal-'))
+  let imageFile = ''
+  let bytes: Buffer | undefined
+  if (image) {
+    const response = await fetch(new URL(image, baseUrl))
+    if (!response.ok) throw new Error(`${image}: ${response.status}`)
+    bytes = Buffer.from(await response.arrayBuffer())
+    imageFile = `first-image${path.extname(new URL(image, baseUrl).pathname)}`
+  }
   await build({
     root: minimalRoot,
     base: './',
     configFile: false,
     logLevel: 'warn',
+    define: { __MINIMAL_IMAGE__: JSON.stringify(imageFile && `./${imageFile}`) },
     // Same target as the app, so both pay for the same syntax.
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
-  return outDir
+  if (bytes) writeFileSync(path.join(outDir, imageFile), bytes)
+  return { dir: outDir, image }
 }
 
-function median(sorted: number[]): number {
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+const vsMinimal = (app: StartSample, minimal: MinimalSample) => app.fcp / minimal.fcp
 
-function summarise(span: SpanKey, throttle: number, samples: number[]): Series {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const round = (ms: number) => Math.round(ms * 10) / 10
-  return {
-    span,
-    what: SPANS[span],
-    throttle,
-    median: round(median(sorted)),
-    min: round(sorted[0]),
-    max: round(sorted[sorted.length - 1]),
-    samples: samples.map(round),
-  }
-}
-
-/** Start-up times of the app (later start) and of a minimal Vue page, 10 fresh starts each at 1× and 4× CPU. */
+/** Start-up of the app (returning start) beside a bare Vue page, 10 fresh starts each at 1× and 4× CPU. */
 export const startup: Measurement<StartupResult> = {
   name: 'startup',
 
   async run({ browser, baseUrl }) {
-    const minimalDir = await buildMinimal()
+    const app = async (throttle: number) =>
+      appSample(
+        await freshStart(browser, baseUrl, {
+          query: APP_QUERY,
+          storage: RETURNING_STORAGE,
+          throttle,
+          until: Marks.homeFrame,
+          waitFor: [FCP, Marks.startHome, Marks.homeFrame],
+        }),
+      )
+    // The bare page is built once the app's first start has shown which image the splash fetches.
+    const firstWarmup = await app(THROTTLES[0])
+    const minimalBuild = await buildMinimal(baseUrl, firstImage(firstWarmup.fetches))
     try {
-      const minimalServer = await startServer(minimalDir)
+      const minimalServer = await startServer(minimalBuild.dir)
       try {
-        const app = (throttle: number) =>
-          freshStart(browser, baseUrl, {
-            query: APP_QUERY,
-            storage: LATER_START_STORAGE,
-            throttle,
-            marks: [Marks.splashPaint, Marks.startHome, Marks.homeFrame],
-          })
-        const minimal = (throttle: number) =>
-          freshStart(browser, minimalServer.baseUrl, { throttle, marks: [MINIMAL_PAINT] })
-
+        const minimal = async (throttle: number): Promise<MinimalSample> => {
+          const { record, fetches } = await freshStart(browser, minimalServer.baseUrl, { throttle, until: FCP, waitFor: [FCP] })
+          return { fcp: record.fcp, fetches: kept(fetches) }
+        }
         const series: Series[] = []
         for (const throttle of THROTTLES) {
           for (let i = 0; i < WARMUP_RUNS; i++) {
-            await app(throttle)
+            // The first series' first warm-up start is the one above.
+            if (!(throttle === THROTTLES[0] && i === 0)) await app(throttle)
             await minimal(throttle)
           }
-          const splash: number[] = []
-          const home: number[] = []
-          const bare: number[] = []
+          const one: Series = { throttle, app: [], minimal: [], fcpRatios: [] }
           // Interleaved, so a drift of the machine touches both pages alike.
           for (let i = 0; i < RUNS; i++) {
-            const [splashPaint, startHome, homeFrame] = await app(throttle)
-            splash.push(splashPaint)
-            home.push(homeFrame - startHome)
-            const [paint] = await minimal(throttle)
-            bare.push(paint)
+            one.app.push(await app(throttle))
+            one.minimal.push(await minimal(throttle))
+            one.fcpRatios.push(vsMinimal(one.app[i], one.minimal[i]))
           }
-          series.push(
-            summarise('splashPaint', throttle, splash),
-            summarise('startHomeToHomeFrame', throttle, home),
-            summarise('minimalPaint', throttle, bare),
-          )
+          series.push(one)
         }
-        const { width, height } = PHONE_CONTEXT.viewport ?? { width: 0, height: 0 }
+        const { width, height } = BENCH_PHONE.viewport ?? { width: 0, height: 0 }
         return {
           measuredAt: new Date().toISOString(),
-          viewport: `${width}x${height}@${PHONE_CONTEXT.deviceScaleFactor}`,
+          viewport: `${width}x${height}@${BENCH_PHONE.deviceScaleFactor}`,
           runs: RUNS,
           warmupRuns: WARMUP_RUNS,
           appQuery: APP_QUERY,
-          storage: LATER_START_STORAGE,
+          storage: RETURNING_STORAGE,
+          minimalPaints: { image: minimalBuild.image, text: 'Lumora' },
           series,
         }
       } finally {
         await minimalServer.close()
       }
     } finally {
-      rmSync(minimalDir, { recursive: true, force: true })
+      rmSync(minimalBuild.dir, { recursive: true, force: true })
     }
   },
 
-  report({ runs, series }) {
-    const ms = (n: number) => n.toFixed(1)
+  goals({ series }) {
+    const figures = (sample: (s: Series) => number[], note?: (s: Series) => string): Figure[] =>
+      series.map((s) => ({ throttle: s.throttle, summary: summarise(sample(s)), note: note?.(s) }))
+    const files = (count: (a: StartSample) => number) => (s: Series) => fileCount(summarise(s.app.map(count)))
     return [
-      `Start-up: ${runs} fresh starts each (new context, empty cache; app as a later start, ${APP_QUERY}), in ms`,
+      goalRow(
+        { measure: 'navigation → splash FCP ÷ bare Vue page FCP', limit: 1.2, unit: 'ratio', statistic: 'median' },
+        figures((s) => s.fcpRatios),
+      ),
+      goalRow(
+        { measure: `${Marks.startHome} → first home frame`, limit: 2, unit: 'frames', statistic: 'median' },
+        figures((s) => s.app.map((a) => a.framesToHome)),
+      ),
+      goalRow(
+        { measure: 'JS + CSS gzip -9 asked for before the home frame', limit: 45 * KB, unit: 'bytes', statistic: 'median' },
+        figures((s) => s.app.map((a) => a.beforeHome.jsCss.gzipBytes), files((a) => a.beforeHome.jsCss.files)),
+      ),
+      goalRow(
+        { measure: 'images asked for before the home frame, as transferred', limit: 300 * KB, unit: 'bytes', statistic: 'median' },
+        figures((s) => s.app.map((a) => a.beforeHome.images.encodedBytes), files((a) => a.beforeHome.images.files)),
+      ),
+      goalRow(
+        { measure: 'frames > 50 ms from splash FCP to the home frame', limit: 0, unit: 'count', statistic: 'median' },
+        figures((s) => s.app.map((a) => a.longFrames?.length ?? NaN)),
+      ),
+    ] satisfies GoalRow[]
+  },
+
+  report({ series, minimalPaints, viewport, appQuery }) {
+    const ms = (s: Summary) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`
+    const lines = [
+      `Start-up: returning start (${appQuery}, consent and token stored), ${viewport}, fresh context each start`,
+      `bare Vue page paints ${minimalPaints.image ? `${minimalPaints.image} full screen and` : ''} the text "${minimalPaints.text}"`,
       ...table(
-        ['what', 'throttle', 'median', 'min', 'max'],
-        series.map((s) => [s.what, `${s.throttle}×`, ms(s.median), ms(s.min), ms(s.max)]),
+        ['first contentful paint', ...series.map((s) => `${s.throttle}× CPU`)],
+        [
+          ['app splash', ...series.map((s) => ms(summarise(s.app.map((a) => a.fcp))))],
+          ['bare Vue page', ...series.map((s) => ms(summarise(s.minimal.map((m) => m.fcp))))],
+        ],
       ),
     ]
+    // The files of one start, for whoever wants to make them smaller.
+    const last = series[series.length - 1]
+    const start = last?.app[0]
+    if (start) {
+      const homeFrame = start.marks[Marks.homeFrame]
+      const asked = start.fetches
+        .filter((f) => f.startTime < homeFrame && (f.kind === 'js' || f.kind === 'css' || f.kind === 'image'))
+        .sort((a, b) => a.kind.localeCompare(b.kind) || (b.gzipBytes ?? b.encodedBytes) - (a.gzipBytes ?? a.encodedBytes))
+      lines.push(
+        '',
+        `Asked for before the home frame (first measured start at ${last.throttle}×; home frame at ${homeFrame.toFixed(0)} ms)`,
+        ...table(
+          ['file', 'asked at', 'transferred', 'gzip -9'],
+          asked.map((f) => [f.url, `${f.startTime.toFixed(0)} ms`, kb(f.encodedBytes), f.gzipBytes === undefined ? '' : kb(f.gzipBytes)]),
+        ),
+      )
+    }
+    return lines
   },
+}
+
+function fileCount(s: Summary): string {
+  const n = s.min === s.max ? String(s.min) : `${s.min}–${s.max}`
+  return `${n} ${n === '1' ? 'file' : 'files'}`
 }

@@ -1,0 +1,99 @@
+import type { Browser, CDPSession } from 'playwright-core'
+import { Marks } from '../../src/common/marks'
+import { newPhone } from '../../tests/e2e/harness'
+import { FRAME_MS } from './frames'
+import { goalRow, type Figure } from './goals'
+import { evaluateWithin, startScript, tapRecorder, waitForEntries, type TapRecord } from './inPage'
+import type { Measurement } from './measurement'
+import { summarise, tenth } from './stats'
+import { APP_QUERY, BENCH_PHONE, RETURNING_STORAGE } from './startup'
+
+const TAPS = 50
+// The first switch on and off load the torch's implementation; a user pays that once per run.
+const WARMUP_TAPS = 2
+const THROTTLES = [1, 4] as const
+const TORCH_BUTTON = '手电筒开关'
+// After the home frame the start flow still runs and the pictures decode; taps wait for that.
+const HOME_SETTLE_MS = 1500
+// Longer than a tap and the torch's answer, short of anything a double tap would mean.
+const TAP_GAP_MS = 150
+const START_TIMEOUT_MS = 30_000
+
+export interface TapSeries {
+  throttle: number
+  /** touchend listener → first frame that sees the torch call, ms, per tap in order (warm-up taps left out). */
+  latencies: number[]
+  taps: TapRecord[]
+}
+
+export interface TorchTapResult {
+  measuredAt: string
+  taps: number
+  warmupTaps: number
+  series: TapSeries[]
+}
+
+async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function tapSeries(browser: Browser, baseUrl: string, throttle: number): Promise<TapSeries> {
+  const phone = await newPhone(browser, baseUrl, { query: APP_QUERY, open: false, context: BENCH_PHONE })
+  try {
+    await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame))
+    const cdp = await phone.context.newCDPSession(phone.page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
+    await evaluateWithin(phone.page, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
+    await new Promise((resolve) => setTimeout(resolve, HOME_SETTLE_MS))
+    await phone.page.evaluate(tapRecorder)
+    const box = await phone.page.getByRole('button', { name: TORCH_BUTTON }).boundingBox()
+    if (!box) throw new Error(`no button "${TORCH_BUTTON}" on the home page`)
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    const taps: TapRecord[] = []
+    for (let i = 0; i < WARMUP_TAPS + TAPS; i++) {
+      await phone.page.evaluate('window.__benchTap.arm()')
+      await touch(cdp, x, y)
+      const tap = (await phone.page.evaluate('window.__benchTap.done()')) as TapRecord
+      if (Number.isNaN(tap.seen)) throw new Error(`tap ${i + 1}: the torch got no call within 5 s`)
+      if (i >= WARMUP_TAPS) taps.push(tap)
+      await new Promise((resolve) => setTimeout(resolve, TAP_GAP_MS))
+    }
+    if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
+    return {
+      throttle,
+      latencies: taps.map((t) => tenth(t.seen - t.touchEndHandled)),
+      taps: taps.map((t) => ({ touchEnd: tenth(t.touchEnd), touchEndHandled: tenth(t.touchEndHandled), seen: tenth(t.seen) })),
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+/** Tap on the torch switch → the torch bridge's call, 50 taps on a home page reached by a returning start. */
+export const torchTap: Measurement<TorchTapResult> = {
+  name: 'torch-tap',
+
+  async run({ browser, baseUrl }) {
+    const series: TapSeries[] = []
+    for (const throttle of THROTTLES) series.push(await tapSeries(browser, baseUrl, throttle))
+    return { measuredAt: new Date().toISOString(), taps: TAPS, warmupTaps: WARMUP_TAPS, series }
+  },
+
+  goals({ series }) {
+    const figures: Figure[] = series.map((s) => ({ throttle: s.throttle, summary: summarise(s.latencies), note: `${s.latencies.length} taps` }))
+    return [goalRow({ measure: 'torch tap: touchend → frame that sees the torch call', limit: FRAME_MS, unit: 'ms', statistic: 'p95' }, figures)]
+  },
+
+  report({ series }) {
+    return [
+      "Torch tap: CDP touch on the switch; performance.now() in the page's touchend listener → first animation frame that sees __lumoraSim.torch.calls change",
+      ...series.map((s) => {
+        const handled = summarise(s.taps.map((t) => t.touchEndHandled - t.touchEnd))
+        return `${s.throttle}× CPU: the touchend reached the listener ${handled.median.toFixed(1)} ms (median; ${handled.min.toFixed(1)}–${handled.max.toFixed(1)}) after its event time stamp (not in the figure)`
+      }),
+    ]
+  },
+}
