@@ -74,15 +74,15 @@ describe('tallyBefore', () => {
   it.each([
     {
       until: 1574,
-      expected: { jsCss: { files: 2, gzipBytes: 39_900, encodedBytes: 42_400 }, images: { files: 2, gzipBytes: 0, encodedBytes: 808_000 } },
+      expected: { jsCss: { files: 2, encodedBytes: 42_400, gzipBytes: 39_900 }, images: { files: 2, encodedBytes: 808_000 } },
     },
     {
       until: 171,
-      expected: { jsCss: { files: 1, gzipBytes: 39_000, encodedBytes: 40_000 }, images: { files: 0, gzipBytes: 0, encodedBytes: 0 } },
+      expected: { jsCss: { files: 1, encodedBytes: 40_000, gzipBytes: 39_000 }, images: { files: 0, encodedBytes: 0 } },
     },
     {
       until: 0,
-      expected: { jsCss: { files: 0, gzipBytes: 0, encodedBytes: 0 }, images: { files: 0, gzipBytes: 0, encodedBytes: 0 } },
+      expected: { jsCss: { files: 0, encodedBytes: 0, gzipBytes: 0 }, images: { files: 0, encodedBytes: 0 } },
     },
   ])('before $until ms', ({ until, expected }) => {
     expect(tallyBefore(start, until)).toEqual(expected)

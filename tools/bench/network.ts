@@ -81,27 +81,23 @@ export function onPageClock(
 
 export interface Tally {
   files: number
-  /** JS + CSS: gzip -9 of each body. */
-  gzipBytes: number
   /** Bytes as transferred. */
   encodedBytes: number
 }
 
 export interface StartTally {
-  jsCss: Tally
+  /** With gzip -9 of each body. */
+  jsCss: Tally & { gzipBytes: number }
   images: Tally
 }
 
 /** The JS, CSS and images a start asked the network for before `until` (ms on the page's clock), each counted whole. */
 export function tallyBefore(fetches: readonly Fetch[], until: number): StartTally {
   const asked = fetches.filter((f) => f.startTime < until && f.status > 0 && f.status < 400)
-  const sum = (list: readonly Fetch[]): Tally => ({
-    files: list.length,
-    gzipBytes: list.reduce((n, f) => n + (f.gzipBytes ?? 0), 0),
-    encodedBytes: list.reduce((n, f) => n + f.encodedBytes, 0),
-  })
+  const sum = (list: readonly Fetch[]): Tally => ({ files: list.length, encodedBytes: list.reduce((n, f) => n + f.encodedBytes, 0) })
+  const jsCss = asked.filter((f) => f.kind === 'js' || f.kind === 'css')
   return {
-    jsCss: sum(asked.filter((f) => f.kind === 'js' || f.kind === 'css')),
+    jsCss: { ...sum(jsCss), gzipBytes: jsCss.reduce((n, f) => n + (f.gzipBytes ?? 0), 0) },
     images: sum(asked.filter((f) => f.kind === 'image')),
   }
 }
