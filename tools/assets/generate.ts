@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import { IMAGES, IMAGES_DIR, pixelSize } from './catalog'
+import { encodePng } from './lib/encode'
 import { renderPng, writePng } from './lib/render'
 
 // Optional name filters, handy while iterating on one group.
@@ -9,6 +10,7 @@ const selected = only.length ? IMAGES.filter((e) => only.some((o) => e.name.incl
 for (const entry of selected) {
   const [pw, ph] = pixelSize(entry)
   const file = join(IMAGES_DIR, `${entry.name}.png`)
-  writePng(file, renderPng(entry.draw(), entry.width, entry.height, pw, ph))
-  console.log(`${entry.name}.png ${pw}x${ph}`)
+  const png = await encodePng(renderPng(entry.draw(), entry.width, entry.height, pw, ph), { over: entry.over })
+  writePng(file, png)
+  console.log(`${entry.name}.png ${pw}x${ph} ${(png.length / 1024).toFixed(1)} KB`)
 }
