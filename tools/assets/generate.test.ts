@@ -1,13 +1,22 @@
 // @vitest-environment node
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { IMAGES, IMAGES_DIR, pixelSize, SCALE } from './catalog'
+import { IMAGES, IMAGES_DIR, pixelSize } from './catalog'
 import { palette } from './lib/palette'
 
 const file = (name: string) => join(IMAGES_DIR, `${name}.png`)
-const read = (name: string) => PNG.sync.read(readFileSync(file(name)))
+
+/** A decoded image and its pixels per design unit. */
+interface Read {
+  png: PNG
+  k: number
+}
+const read = (name: string): Read => {
+  const png = PNG.sync.read(readFileSync(file(name)))
+  return { png, k: png.width / byName(name).width }
+}
 
 type Rgb = [number, number, number]
 const hex = (h: string): Rgb => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb
@@ -22,10 +31,10 @@ const channel = (v: number) => {
 const luminance = ([r, g, b]: Rgb) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
 
 /** Pixels of a design-unit box, composited over the colour the app shows behind the image. */
-const pixels = (png: PNG, over: string, box: Box = [0, 0, png.width / SCALE, png.height / SCALE]) => {
+const pixels = ({ png, k }: Read, over: string, box: Box = [0, 0, png.width / k, png.height / k]) => {
   const bg = hex(over)
   const out: { rgb: Rgb; alpha: number }[] = []
-  const [x0, y0, x1, y1] = box.map((v) => Math.round(v * SCALE))
+  const [x0, y0, x1, y1] = box.map((v) => Math.round(v * k))
   for (let y = y0; y < Math.min(y1, png.height); y++) {
     for (let x = x0; x < Math.min(x1, png.width); x++) {
       const i = (y * png.width + x) * 4
@@ -63,11 +72,60 @@ describe('asset table', () => {
   })
 })
 
-describe.each(IMAGES.map((e) => [e.name, ...pixelSize(e)] as const))('%s', (name, w, h) => {
-  it(`is a ${w}x${h} PNG`, () => {
-    expect(existsSync(file(name))).toBe(true)
-    const png = read(name)
-    expect([png.width, png.height]).toEqual([w, h])
+// Pixel size and byte budget of every image: full-width pictures at 2.5x (a 1080 px phone shows 2.9
+// device pixels per design unit), icons and text at 3x. A change that bloats an image fails here.
+const SIZES: Record<string, readonly [width: number, height: number, bytes: number]> = {
+  'splash/bg_splash': [938, 2030, 125_000],
+  'home/home_bottom_bg': [938, 1400, 27_000],
+  'home/home_bottom_bg_activity': [938, 1400, 128_000],
+  'home/home_title': [300, 84, 3_000],
+  'home/home_logo': [144, 144, 9_000],
+  'home/home_illumination': [300, 300, 7_500],
+  'home/home_illumination_select': [300, 300, 12_000],
+  'home/home_alarm': [300, 300, 9_000],
+  'home/home_alarm_select': [300, 300, 13_500],
+  'home/home_light_stick': [300, 300, 7_500],
+  'home/home_light_stick_select': [300, 300, 13_500],
+  'home/home_more': [300, 300, 3_500],
+  'home/home_more_select': [300, 300, 12_500],
+  'home/more_0': [371, 240, 16_000],
+  'home/more_1': [371, 240, 19_000],
+  'home/more_2': [371, 240, 16_000],
+  'home/more_3': [371, 240, 15_500],
+  'home/more_4': [371, 240, 16_500],
+  'home/more_5': [371, 240, 19_500],
+  'mine/icon_app': [240, 240, 15_000],
+  'common/icon_close_white': [84, 84, 1_500],
+  'common/icon_toast_success': [144, 144, 2_000],
+  'common/icon_toast_fail': [144, 144, 2_000],
+  'common/icon_back_dark': [72, 72, 500],
+  'common/privacy_stack_right': [726, 726, 34_000],
+  'common/icon_default_bai': [42, 42, 800],
+  'common/icon_active_bai_003': [42, 42, 800],
+}
+
+describe('sizes', () => {
+  it('every image in the catalogue has a size and a budget, and no other', () => {
+    expect(Object.keys(SIZES).sort()).toEqual(IMAGES.map((e) => e.name).sort())
+  })
+
+  it.each(Object.entries(SIZES).map(([name, [w, h, bytes]]) => [name, w, h, bytes] as const))(
+    '%s is a %ix%i PNG of at most %i bytes',
+    (name, w, h, bytes) => {
+      expect(existsSync(file(name))).toBe(true)
+      const { png } = read(name)
+      expect([png.width, png.height]).toEqual([w, h])
+      expect(pixelSize(byName(name))).toEqual([w, h])
+      expect(statSync(file(name)).size).toBeLessThanOrEqual(bytes)
+    },
+  )
+
+  // What a returning start fetches up to the home page's first frame: the splash, then the home
+  // page with both torch pictures and the unselected tiles.
+  it('the start-up images weigh 300 KB at most', () => {
+    const startUp = ['splash/bg_splash', 'home/home_bottom_bg', 'home/home_bottom_bg_activity', 'home/home_title', 'home/home_logo', 'home/home_illumination', 'home/home_alarm', 'home/home_light_stick', 'home/home_more']
+    const total = startUp.reduce((sum, name) => sum + statSync(file(name)).size, 0)
+    expect(total).toBeLessThanOrEqual(300_000)
   })
 })
 
@@ -114,16 +172,18 @@ describe('selected and lit forms stand out from their plain forms', () => {
 describe('images sit cleanly on the surfaces the app puts them on', () => {
   const transparentCorners = IMAGES.filter((e) => !/bottom_bg|splash/.test(e.name))
   it.each(transparentCorners.map((e) => [e.name] as const))('%s has transparent corners', (name) => {
-    const png = read(name)
+    const { png } = read(name)
     const corners = [0, png.width - 1, (png.height - 1) * png.width, png.height * png.width - 1]
     expect(corners.map((i) => png.data[i * 4 + 3])).toEqual([0, 0, 0, 0])
   })
 
-  it.each(['home/home_bottom_bg', 'home/home_bottom_bg_activity'])('%s fades in from the top and is opaque at the bottom', (name) => {
-    const png = read(name)
-    const alpha = (box: Box) => mean(pixels(png, palette.page, box).map((p) => p.alpha))
-    expect(alpha([0, 0, 375, 2])).toBeLessThan(8)
-    expect(alpha([0, 520, 375, 560])).toBe(255)
+  // Flattened onto the page colour: the top edge must be that colour, or the picture would end in a line.
+  it.each(['home/home_bottom_bg', 'home/home_bottom_bg_activity'])('%s is opaque and melts into the page at the top', (name) => {
+    const image = read(name)
+    expect(image.png.data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true)
+    const page = hex(palette.page)
+    const top = pixels(image, palette.page, [0, 0, 375, 2])
+    expect(Math.max(...top.map(({ rgb }) => Math.max(...rgb.map((v, c) => Math.abs(v - page[c])))))).toBeLessThanOrEqual(2)
   })
 
   // The dialog writes the entry's name in white at the top left, over the card on a #303032 dialog.

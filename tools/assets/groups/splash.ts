@@ -98,4 +98,5 @@ const words = (d: Defs): string =>
 
 const splash = drawing((d) => [backdrop(d), rays(d), motes(), logo(d), words(d)].join(''))
 
-export const splashImages: ImageEntry[] = [{ name: 'splash/bg_splash', width: W, height: H, draw: splash }]
+// Soft rays over most of the screen; 2.5x still draws the wordmark and the line under it sharply.
+export const splashImages: ImageEntry[] = [{ name: 'splash/bg_splash', width: W, height: H, scale: 2.5, draw: splash }]

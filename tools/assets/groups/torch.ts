@@ -181,7 +181,11 @@ const torch = (lit: boolean) =>
     [backdrop(d), lit ? beam(d) : '', body(d, lit), head(d, lit), powerSwitch(d, lit)].join(''),
   )
 
+// Mostly soft light: 2.5x keeps the switch and the grooves crisp enough for a fraction of 3x's bytes.
+// Flattened onto the page colour the backdrop fades from, which the home page paints behind it.
+const FORM = { width: W, height: H, scale: 2.5, over: p.page }
+
 export const torchImages: ImageEntry[] = [
-  { name: 'home/home_bottom_bg', width: W, height: H, draw: torch(false) },
-  { name: 'home/home_bottom_bg_activity', width: W, height: H, draw: torch(true), variantOf: 'home/home_bottom_bg' },
+  { name: 'home/home_bottom_bg', ...FORM, draw: torch(false) },
+  { name: 'home/home_bottom_bg_activity', ...FORM, draw: torch(true), variantOf: 'home/home_bottom_bg' },
 ]
