@@ -95,6 +95,7 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'home/more_4': [371, 240, 16_500],
   'home/more_5': [371, 240, 19_500],
   'mine/icon_app': [240, 240, 15_000],
+  favicon: [64, 64, 4_000],
   'common/icon_close_white': [84, 84, 1_500],
   'common/icon_toast_success': [144, 144, 2_000],
   'common/icon_toast_fail': [144, 144, 2_000],

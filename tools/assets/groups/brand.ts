@@ -95,4 +95,6 @@ export const brandImages: ImageEntry[] = [
   { name: 'home/home_title', width: 100, height: 28, draw: title },
   { name: 'home/home_logo', width: 48, height: 48, draw: markAt(48, false) },
   { name: 'mine/icon_app', width: 80, height: 80, draw: markAt(80, true) },
+  // A browser tab shows 16 to 32 px: 64 px covers high-density screens.
+  { name: 'favicon', width: 64, height: 64, scale: 1, draw: markAt(64, false) },
 ]
