@@ -1,6 +1,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import { Nav } from '@/core'
 import { Config } from '@/common/Config'
+import { removeBootSplash } from '@/common/screen'
 import { settings, SettingsError } from '@/config/settings'
 import { appService } from '@/platform/app'
 import { isNative } from '@/platform/service'
@@ -16,6 +17,7 @@ function showFatal(error: SettingsError): void {
   box.className = 'fatal-settings'
   box.textContent = `Lumora 无法启动\n\n${error.problems.join('\n')}`
   document.getElementById('app')!.replaceChildren(box)
+  removeBootSplash()
 }
 
 async function main(): Promise<void> {

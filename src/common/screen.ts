@@ -3,3 +3,11 @@ export const SCREEN_ID = 'lumora-screen'
 
 /** The app's screen element, once it is in the page. */
 export const screenElement = (): HTMLElement | null => document.getElementById(SCREEN_ID)
+
+/** The id of the splash picture `index.html` shows before any script has run. */
+export const BOOT_SPLASH_ID = 'boot-splash'
+
+/** Takes the page's own splash picture away once the app draws its screens itself. */
+export function removeBootSplash(): void {
+  document.getElementById(BOOT_SPLASH_ID)?.remove()
+}
