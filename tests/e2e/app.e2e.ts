@@ -19,8 +19,16 @@ const WIDE = { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch
 
 /** Stops the page's clock where it is: from here on its timers fire only when the test runs the clock. */
 async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  // The clock runs on while we ask it the time: a busy machine may pass the moment; ask again.
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 5)
+      return
+    } catch (error) {
+      if (attempt === 5 || !/past/i.test(String(error))) throw error
+    }
+  }
 }
 
 describe('the simulated app', () => {
