@@ -1,4 +1,4 @@
-import { computed, inject, onMounted, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, onMounted, onUnmounted, type ComputedRef, type InjectionKey } from 'vue'
 import { Nav, type EntryControl } from './navigator'
 import { OWNER_KEY } from './registry'
 
@@ -23,12 +23,6 @@ export function useEntry<R = unknown>(): EntryControl<R> {
 export function useShown(): ComputedRef<boolean> {
   const key = useRouteKey()
   return computed(() => Nav.shown.get(key) ?? true)
-}
-
-/** Runs `onHidden` when this page is covered or the app leaves the foreground, `onShown` when it is seen again. */
-export function onVisibilityChange(handlers: { onHidden?: () => void; onShown?: () => void }): void {
-  const shown = useShown()
-  watch(shown, (now) => (now ? handlers.onShown?.() : handlers.onHidden?.()))
 }
 
 /** While this page is on top, the back key calls `handler` instead of closing the page. */

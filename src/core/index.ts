@@ -3,7 +3,6 @@ export { Get, Registry, OWNER_KEY, type Type } from './registry'
 export {
   Nav,
   Navigator,
-  attachBrowserBack,
   type Binding,
   type RouteDef,
   type PageModule,
@@ -16,5 +15,6 @@ export {
 export { Overlay, type OverlaySettings } from './overlays'
 export { screen, w, h, r, sp, isLandscape, bindScreen, factorsFor, DESIGN_WIDTH, DESIGN_HEIGHT } from './units'
 export { afterFrame, nextFrame } from './afterFrame'
-export { useRouteKey, useBackInterceptor, useEntry, useShown, onVisibilityChange, ENTRY_KEY } from './composables'
+export { useRouteKey, useBackInterceptor, useEntry, useShown, ENTRY_KEY } from './composables'
 export { Emitter, type EmitterOptions } from './Emitter'
+export { attachBrowserBack } from './browserBack'

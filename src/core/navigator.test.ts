@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Controller } from './Controller'
 import { Get } from './registry'
-import { Nav, attachBrowserBack, type RouteDef } from './navigator'
+import { Nav, type RouteDef } from './navigator'
+import { attachBrowserBack } from './browserBack'
 import { useShown } from './composables'
 import NavHost from './NavHost.vue'
 
@@ -463,7 +464,7 @@ describe('attachBrowserBack', () => {
     void Nav.toNamed('/a')
     void Nav.toNamed('/b')
     await flushPromises()
-    const detach = attachBrowserBack(Nav)
+    const detach = attachBrowserBack(() => Nav.handleBack())
     expect(history.state).toEqual({ lumoraGuard: true })
     const push = vi.spyOn(history, 'pushState')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))

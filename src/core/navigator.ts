@@ -149,11 +149,6 @@ export class Navigator {
     return this._loadOnce(def).catch((e: unknown) => this._log(`route ${name} could not be prefetched: ${String(e)}`))
   }
 
-  /** The route names of the table, in order. */
-  get routeNames(): string[] {
-    return [...this._routes.keys()]
-  }
-
   /** The page entry on top, under any dialogs. */
   get currentPage(): StackEntry | undefined {
     for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === 'page') return this.stack[i]
@@ -300,18 +295,15 @@ export class Navigator {
     return `e${++this._nextKey}`
   }
 
+  /** The entry's control, which also gives up the dialog while it still waits to open. */
   private _handle<R>(key: string, closed: Promise<R | undefined>, op: Op): DialogHandle<R> {
+    const control = this.control<R>(key)
     return {
-      key,
+      ...control,
       closed,
-      isOpen: () => this.stack.some((e) => e.key === key),
       close: (result?: R) => {
-        if (!op.dropped && this._queue.includes(op)) {
-          this._dropOp(op)
-          return
-        }
-        const entry = this.stack.find((e) => e.key === key)
-        if (entry) this._close(entry, result)
+        if (this._queue.includes(op)) this._dropOp(op)
+        else control.close(result)
       },
     }
   }
@@ -422,11 +414,10 @@ export class Navigator {
   }
 
   private _warm(name: string, page: PageModule): void {
-    try {
-      void Promise.resolve(page.preload?.()).catch((e: unknown) => this._log(`route ${name} preload failed: ${String(e)}`))
-    } catch (e) {
-      this._log(`route ${name} preload failed: ${String(e)}`)
-    }
+    // Inside a promise, so a preload that throws is logged like one that rejects.
+    void Promise.resolve()
+      .then(() => page.preload?.())
+      .catch((e: unknown) => this._log(`route ${name} preload failed: ${String(e)}`))
   }
 
   private _push(key: string, name: string, args: unknown, replaceAll: boolean, loaded: Loaded, resolve: (v: unknown) => void): void {
@@ -499,18 +490,3 @@ export class Navigator {
 }
 
 export const Nav = new Navigator()
-
-/**
- * Makes the browser's back button act as the system back key: one guard entry sits on the
- * history; a back press pops it, and it is put back unless the app ended.
- */
-export function attachBrowserBack(nav: Navigator, win: Window = window): () => void {
-  const GUARD = { lumoraGuard: true }
-  if (!(win.history.state as typeof GUARD | null)?.lumoraGuard) win.history.pushState(GUARD, '')
-  const onPop = () => {
-    win.history.pushState(GUARD, '')
-    nav.handleBack()
-  }
-  win.addEventListener('popstate', onPop)
-  return () => win.removeEventListener('popstate', onPop)
-}

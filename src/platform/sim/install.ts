@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { attachBrowserBack as attachHistoryBack } from '../../core/browserBack'
 import { applySimParams } from './params'
 import { onSimExit, onSimOpen } from './sections/app'
 import { simState, type SimState } from './state'
@@ -37,18 +38,10 @@ export function recordRoute(top: string): void {
 
 /**
  * Makes the browser's back button press the simulated back key, so that it meets the system
- * prompt and the ended app as the phone's key does: one guard entry sits on the history, and
- * a back press pops it and puts it back, so the page itself is never left.
+ * prompt and the ended app as the phone's key does.
  */
 export function attachBrowserBack(win: Window = window): () => void {
-  const GUARD = { lumoraGuard: true }
-  if (!(win.history.state as typeof GUARD | null)?.lumoraGuard) win.history.pushState(GUARD, '')
-  const onPop = () => {
-    win.history.pushState(GUARD, '')
-    simState().app.back()
-  }
-  win.addEventListener('popstate', onPop)
-  return () => win.removeEventListener('popstate', onPop)
+  return attachHistoryBack(() => simState().app.back(), win)
 }
 
 /** Hands over the app's route names (the panel lists them) and how to open one (`app.open`). */
