@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 import { preloadChunks } from './tools/build/preloadChunks'
 import { precompress } from './server/src/precompress'
+import { webpTwins } from './tools/build/webpTwins'
 
 // `npm run dev` (tools/dev/run.ts) starts the reference server beside Vite; these paths are its.
 const devServer = `http://127.0.0.1:${process.env.LUMORA_DEV_SERVER_PORT || 8788}`
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     // What the splash needs to paint, fetched beside the entry script.
     preloadChunks(['src/pages/splash/SplashPage.vue', 'src/pages/splash/SplashBinding.ts', 'src/platform/sim/install.ts', 'src/platform/sim/SimFrame.vue', 'src/platform/preferences/web.ts']),
+    // WebP copies of the start's big pictures, used where the browser takes them.
+    webpTwins(),
     // .br/.gz beside the output for the reference server; the Android package has no use for them.
     mode !== NATIVE_MODE && precompress(),
   ],

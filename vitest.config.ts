@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { WEBP_TWINS } from './tools/build/webpTwins'
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version), __NATIVE_BUILD__: 'false' },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __NATIVE_BUILD__: 'false', __WEBP_TWINS__: JSON.stringify(WEBP_TWINS) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

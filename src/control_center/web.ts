@@ -46,6 +46,7 @@ export class WebControlCenter implements ControlCenterPlatform {
   private async toggle(): Promise<boolean> {
     const torch = simState().torch
     torch.calls++
+    torch.lastCallAt = performance.now()
     const lit = !torch.on
     if (this.hasRealTorch !== false) await this.setRealTorch(lit)
     torch.on = lit

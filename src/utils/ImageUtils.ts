@@ -5,23 +5,44 @@ export enum ImageFormat {
   webp = 'webp',
 }
 
+const twins = new Set<string>(__WEBP_TWINS__)
+let webpDecodes: boolean | undefined
+
+/** Whether this browser takes WebP; asked once. Canvas encoding is the cheap tell (every browser that encodes it decodes it). */
+function takesWebp(): boolean {
+  if (webpDecodes === undefined) {
+    try {
+      webpDecodes = document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+    } catch {
+      webpDecodes = false
+    }
+  }
+  return webpDecodes
+}
+
 export class ImageUtils {
   /** "assets/images/" + name + "." + extension. */
   static getImgPath(name: string, format: ImageFormat = ImageFormat.png): string {
     return `assets/images/${name}.${format}`
   }
 
+  /** The WebP copy of a PNG asset where the build made one (the start's big pictures), else null. */
+  static webpTwin(name: string, format: ImageFormat = ImageFormat.png): string | null {
+    return format === ImageFormat.png && twins.has(name) ? ImageUtils.getImgPath(name, ImageFormat.webp) : null
+  }
+
   /**
-   * Fetches and decodes the asset images `names` (PNG) ahead of showing them, so the screen that
-   * shows them later draws them in its first frame. Never rejects: a missing image is drawn as
-   * missing when its time comes.
+   * Fetches and decodes the asset images `names` (PNG, or its WebP copy where the browser takes
+   * it, as the screen will show it) ahead of showing them, so the screen that shows them later
+   * draws them in its first frame. Never rejects: a missing image is drawn as missing when its
+   * time comes.
    */
   static async warm(names: readonly string[]): Promise<void> {
     if (typeof Image === 'undefined') return
     await Promise.all(
       names.map((name) => {
         const img = new Image()
-        img.src = ImageUtils.getImgPath(name)
+        img.src = (takesWebp() && ImageUtils.webpTwin(name)) || ImageUtils.getImgPath(name)
         return img.decode().catch(() => {})
       }),
     )

@@ -49,6 +49,18 @@ describe('LoadAssetImage', () => {
     expect(w.attributes('style')).toContain('width: calc(100 * var(--w))')
     expect(w.attributes('style')).toContain('height: calc(28 * var(--w))')
   })
+
+  it.each([
+    ['a picture with a WebP copy', 'splash/bg_splash', 'assets/images/splash/bg_splash.webp'],
+    ['a picture without one', 'home/home_logo', null],
+  ])('draws %s with the class and attributes it is given on the image itself', (_, name, webp) => {
+    const w = mount(LoadAssetImage, { props: { name, width: '100%', height: 10 }, attrs: { class: 'given', 'data-torch': 'dark' } })
+    const img = w.get('img')
+    expect(img.attributes('src')).toBe(`assets/images/${name}.png`)
+    expect(img.classes()).toEqual(expect.arrayContaining(['asset-image', 'given']))
+    expect(img.attributes('data-torch')).toBe('dark')
+    expect(w.find('source').exists() ? w.get('source').attributes('srcset') : null).toBe(webp)
+  })
 })
 
 describe('permission dialogs', () => {

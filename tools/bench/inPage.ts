@@ -1,7 +1,7 @@
 // Scripts run in the page, kept as plain text: tsx would wrap functions passed to the page in a
 // naming helper that the page does not have.
 
-import type { Page } from 'playwright-core'
+import type { CDPSession } from 'playwright-core'
 import type { LongFrame } from './frames'
 import type { TimingEntry } from './network'
 
@@ -73,17 +73,19 @@ export const readStart = `(() => {
   };
 })()`
 
-/** What one tap gave: the touchend's time stamp, when the listener ran, and the first frame that saw the call. */
+/** What one tap gave: the touchend's time stamp, when the listener ran, and when the torch call arrived. */
 export interface TapRecord {
   touchEnd: number
   touchEndHandled: number
+  /** The simulator's time of the torch call the tap made. */
   seen: number
 }
 
 /**
  * Installs `window.__benchTap`: `arm()` before a tap notes the simulator's torch call count,
  * takes the next touchend's time, and looks at the count on every animation frame until it
- * changes; `done()` resolves with the times (NaN when nothing changed within 5 s).
+ * changes; `done()` resolves with the times, the call's own time stamp taken from the simulator
+ * (so the frame the look happens in adds nothing); NaN when nothing changed within 5 s.
  */
 export const tapRecorder = `(() => {
   window.__benchTap = {
@@ -99,7 +101,7 @@ export const tapRecorder = `(() => {
       }, { capture: true, once: true, passive: true });
       const armed = performance.now();
       const look = () => {
-        if (torch.calls !== before) { tap.seen = performance.now(); finish(); }
+        if (torch.calls !== before) { tap.seen = torch.lastCallAt; finish(); }
         else if (performance.now() - armed > 5000) finish();
         else requestAnimationFrame(look);
       };
@@ -109,14 +111,21 @@ export const tapRecorder = `(() => {
   };
 })()`
 
-/** `page.evaluate(script)`, rejected after `timeoutMs` with `what` in the message. */
-export async function evaluateWithin<T>(page: Page, script: string, timeoutMs: number, what: string): Promise<T> {
+/**
+ * Evaluates `expression` in the page (awaiting a promise), rejected after `timeoutMs` with `what`
+ * in the message. Straight over the DevTools protocol: Playwright's own evaluation installs its
+ * helper scripts in the page, a long task of the harness's that would land inside the start being
+ * measured.
+ */
+export async function evaluateOverCdp<T>(cdp: CDPSession, expression: string, timeoutMs: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no ${what} within ${timeoutMs} ms`)), timeoutMs)
   })
   try {
-    return (await Promise.race([page.evaluate(script), timeout])) as T
+    const answer = await Promise.race([cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }), timeout])
+    if (answer.exceptionDetails) throw new Error(`${what}: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`)
+    return answer.result.value as T
   } finally {
     clearTimeout(timer)
   }

@@ -9,7 +9,7 @@ import { WEB_PREFERENCES_PREFIX } from '../../src/platform/preferences/web'
 import { newPhone, PHONE_CONTEXT, startServer } from '../../tests/e2e/harness'
 import { callbacksBetween, framesUntil, longFramesBetween, type LongFrame } from './frames'
 import { goalRow, KB, type Figure, type GoalRow } from './goals'
-import { evaluateWithin, readStart, startScript, waitForEntries, type PageRecord } from './inPage'
+import { evaluateOverCdp, readStart, startScript, waitForEntries, type PageRecord } from './inPage'
 import { kb, table, type Measurement } from './measurement'
 import { tallyBefore, type Fetch, type StartTally } from './network'
 import { NetworkLog } from './networkLog'
@@ -104,7 +104,7 @@ async function freshStart(
     try {
       // Only to the commit: the entries can come before `load`, and the wait sees them anyway.
       await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
-      await evaluateWithin(phone.page, waitForEntries(opts.waitFor), START_TIMEOUT_MS, opts.waitFor.join(' / '))
+      await evaluateOverCdp(cdp, waitForEntries(opts.waitFor), START_TIMEOUT_MS, opts.waitFor.join(' / '))
     } catch (error) {
       const detail = phone.pageErrors[0]?.message ?? phone.failedRequests[0] ?? phone.consoleErrors[0]
       throw new Error(`${baseUrl}: ${error instanceof Error ? error.message : String(error)}${detail ? ` (${detail})` : ''}`)

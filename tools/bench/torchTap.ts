@@ -3,7 +3,7 @@ import { Marks } from '../../src/common/marks'
 import { newPhone } from '../../tests/e2e/harness'
 import { FRAME_MS } from './frames'
 import { goalRow, type Figure } from './goals'
-import { evaluateWithin, startScript, tapRecorder, waitForEntries, type TapRecord } from './inPage'
+import { evaluateOverCdp, startScript, tapRecorder, waitForEntries, type TapRecord } from './inPage'
 import type { Measurement } from './measurement'
 import { summarise, tenth } from './stats'
 import { APP_QUERY, BENCH_PHONE, RETURNING_STORAGE } from './startup'
@@ -45,7 +45,7 @@ async function tapSeries(browser: Browser, baseUrl: string, throttle: number): P
     const cdp = await phone.context.newCDPSession(phone.page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
     await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
-    await evaluateWithin(phone.page, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
+    await evaluateOverCdp(cdp, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
     await new Promise((resolve) => setTimeout(resolve, HOME_SETTLE_MS))
     await phone.page.evaluate(tapRecorder)
     const box = await phone.page.getByRole('button', { name: TORCH_BUTTON }).boundingBox()
@@ -64,7 +64,7 @@ async function tapSeries(browser: Browser, baseUrl: string, throttle: number): P
     if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
     return {
       throttle,
-      latencies: taps.map((t) => tenth(t.seen - t.touchEndHandled)),
+      latencies: taps.map((t) => tenth(t.seen - t.touchEnd)),
       taps: taps.map((t) => ({ touchEnd: tenth(t.touchEnd), touchEndHandled: tenth(t.touchEndHandled), seen: tenth(t.seen) })),
     }
   } finally {

@@ -6,8 +6,10 @@ export interface TorchSim {
   on: boolean
   /** Toggle calls received since the start. */
   calls: number
+  /** `performance.now()` when the latest toggle call arrived; NaN before the first. */
+  lastCallAt: number
 }
 
 export function createTorchSim(): TorchSim {
-  return reactive<TorchSim>({ on: false, calls: 0 })
+  return reactive<TorchSim>({ on: false, calls: 0, lastCallAt: Number.NaN })
 }
