@@ -3,7 +3,10 @@ import { fileURLToPath } from 'node:url'
 import { brandImages } from './groups/brand'
 import { commonImages } from './groups/common'
 import { consentImages } from './groups/consent'
+import { entertainmentImages } from './groups/entertainment'
+import { lampImages } from './groups/lamps'
 import { moreImages } from './groups/more'
+import { sosImages } from './groups/sos'
 import { splashImages } from './groups/splash'
 import { tileImages } from './groups/tiles'
 import { torchImages } from './groups/torch'
@@ -45,4 +48,7 @@ export const IMAGES: readonly ImageEntry[] = [
   ...commonImages,
   ...splashImages,
   ...consentImages,
+  ...sosImages,
+  ...entertainmentImages,
+  ...lampImages,
 ]

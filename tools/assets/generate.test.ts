@@ -103,6 +103,25 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'common/privacy_stack_right': [726, 726, 34_000],
   'common/icon_default_bai': [42, 42, 800],
   'common/icon_active_bai_003': [42, 42, 800],
+  'common/new_back': [96, 96, 1_200],
+  'sos/sos_close_page': [180, 180, 4_000],
+  'sos/open_colum': [96, 96, 2_500],
+  'sos/close_colum': [96, 96, 1_000],
+  'entertainment/disco_close': [938, 938, 56_000],
+  'entertainment/disco_top_bg': [938, 600, 68_000],
+  'entertainment/disco_slider_icon': [18, 36, 400],
+  'entertainment/disco_light_off_bg': [72, 72, 2_200],
+  'entertainment/disco_speed_bg': [72, 72, 1_000],
+  'entertainment/disco_open': [72, 72, 1_000],
+  'entertainment/glowstick_bg': [938, 2030, 6_000],
+  'entertainment/illumination_top': [1125, 204, 10_500],
+  ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((i) => [`entertainment/illumination_${i}`, [240, 240, 12_000] as const])),
+  'entertainment/illumination_close': [180, 180, 4_500],
+  'home/icon_screen_off': [420, 420, 21_000],
+  'home/light_bulb_default': [938, 938, 21_000],
+  'home/light_bulb_open': [938, 938, 76_000],
+  'home/mirror_slider_bg': [48, 48, 2_000],
+  'home/mirror_light': [72, 72, 2_800],
 }
 
 describe('sizes', () => {
@@ -170,21 +189,81 @@ describe('selected and lit forms stand out from their plain forms', () => {
   })
 })
 
+// Hue angle in degrees of an RGB colour, on the usual colour wheel.
+const hue = ([r, g, b]: Rgb) => {
+  const max = Math.max(r, g, b)
+  const d = max - Math.min(r, g, b)
+  if (d === 0) return 0
+  const h = max === r ? (g - b) / d : max === g ? (b - r) / d + 2 : (r - g) / d + 4
+  return (h * 60 + 360) % 360
+}
+const meanRgb = (px: ReturnType<typeof pixels>) => [0, 1, 2].map((c) => mean(px.map(({ rgb }) => rgb[c]))) as Rgb
+
+describe('light tool pictures show what they stand for', () => {
+  // The colour page paints these; each chooser button must show its own.
+  const COLOURS = ['#48FD2C', '#FF1D1D', '#FFB41D', '#FFFB1D', '#1D61FF', '#1DFFFF', '#DD1DFF']
+  it.each(COLOURS.map((c, i) => [i + 1, c] as const))('illumination_%i is a button in %s', (i, colour) => {
+    // Right of and below the centre, away from the highlight.
+    const got = meanRgb(pixels(read(`entertainment/illumination_${i}`), palette.page, [42, 42, 56, 56]))
+    const gap = Math.abs(hue(got) - hue(hex(colour)))
+    expect(Math.min(gap, 360 - gap)).toBeLessThan(12)
+  })
+
+  it('the lit bulb glows warm where the unlit one shows the page through its glass', () => {
+    const glass: Box = [147.5, 120, 227.5, 200]
+    const lit = meanRgb(pixels(read('home/light_bulb_open'), palette.page, glass))
+    const unlit = meanRgb(pixels(read('home/light_bulb_default'), palette.page, glass))
+    // Warm: red above blue; the turquoise page is the other way round.
+    expect(lit[0] - lit[2]).toBeGreaterThan(30)
+    expect(unlit[2]).toBeGreaterThan(unlit[0])
+  })
+
+  it('the silenced speaker shows no sound waves', () => {
+    const waves: Box = [22, 8, 28, 24]
+    const sounding = brightness(pixels(read('sos/open_colum'), palette.page, waves))
+    const silent = brightness(pixels(read('sos/close_colum'), palette.page, [23.5, 8, 26, 11]))
+    expect(sounding).toBeGreaterThan(silent + 30)
+  })
+})
+
 describe('images sit cleanly on the surfaces the app puts them on', () => {
-  const transparentCorners = IMAGES.filter((e) => !/bottom_bg|splash/.test(e.name))
+  // Flattened pictures and full-screen backdrops are opaque by design; everything else is an icon.
+  const transparentCorners = IMAGES.filter((e) => !e.over && !/splash|glowstick_bg/.test(e.name))
   it.each(transparentCorners.map((e) => [e.name] as const))('%s has transparent corners', (name) => {
     const { png } = read(name)
     const corners = [0, png.width - 1, (png.height - 1) * png.width, png.height * png.width - 1]
     expect(corners.map((i) => png.data[i * 4 + 3])).toEqual([0, 0, 0, 0])
   })
 
-  // Flattened onto the page colour: the top edge must be that colour, or the picture would end in a line.
-  it.each(['home/home_bottom_bg', 'home/home_bottom_bg_activity'])('%s is opaque and melts into the page at the top', (name) => {
+  // Flattened onto the colour behind it: the edges that meet the page must be that colour, or the
+  // picture would end in a line.
+  const TOP: Box = [0, 0, 375, 2]
+  const BOTTOM = (h: number): Box => [0, h - 2, 375, h]
+  const SIDES = (h: number): Box[] => [TOP, BOTTOM(h), [0, 0, 2, h], [373, 0, 375, h]]
+  it.each([
+    ['home/home_bottom_bg', [TOP]],
+    ['home/home_bottom_bg_activity', [TOP]],
+    ['entertainment/disco_top_bg', [BOTTOM(240)]],
+    ['home/light_bulb_default', SIDES(375)],
+    ['home/light_bulb_open', SIDES(375)],
+  ] as const)('%s is opaque and melts into the colour behind it', (name, edges) => {
     const image = read(name)
     expect(image.png.data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true)
-    const page = hex(palette.page)
-    const top = pixels(image, palette.page, [0, 0, 375, 2])
-    expect(Math.max(...top.map(({ rgb }) => Math.max(...rgb.map((v, c) => Math.abs(v - page[c])))))).toBeLessThanOrEqual(2)
+    const over = byName(name).over!
+    const bg = hex(over)
+    for (const edge of edges) {
+      const px = pixels(image, over, edge)
+      expect(Math.max(...px.map(({ rgb }) => Math.max(...rgb.map((v, c) => Math.abs(v - bg[c])))))).toBeLessThanOrEqual(2)
+    }
+  })
+
+  it('the glow stick backdrop is an opaque dark gradient, lighter and greener at the top', () => {
+    const image = read('entertainment/glowstick_bg')
+    expect(image.png.data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true)
+    const top = pixels(image, palette.page, [0, 0, 375, 20])
+    const bottom = pixels(image, palette.page, [0, 792, 375, 812])
+    expect(mintLean(top)).toBeGreaterThan(mintLean(bottom) + 4)
+    expect(brightness(top)).toBeLessThan(60)
   })
 
   // The dialog writes the entry's name in white at the top left, over the card on a #303032 dialog.

@@ -30,9 +30,16 @@ export const check = (c: number, w: number, color: string = p.white) =>
 // A plain chevron for light app bars, drawn on the usual 24-unit icon grid.
 const back = drawing(() => path('M15,5 L8,12 L15,19', stroke(p.ink, 2)))
 
+// The back button of the full-screen light tools: over dark pages, the camera picture and bright
+// colours alike, so a white chevron sits on a dark translucent disc.
+const backOnDisc = drawing(() =>
+  [circle(16, 16, 15, { fill: '#000', opacity: 0.32 }), path('M18.5,9.5 L12,16 L18.5,22.5', stroke(p.white, 2.4))].join(''),
+)
+
 export const commonImages: ImageEntry[] = [
   { name: 'common/icon_close_white', width: 28, height: 28, draw: ringed(CLOSE, cross(0.3)) },
   { name: 'common/icon_toast_success', width: 48, height: 48, draw: ringed(TOAST, check) },
   { name: 'common/icon_toast_fail', width: 48, height: 48, draw: ringed(TOAST, cross(0.28)) },
   { name: 'common/icon_back_dark', width: 24, height: 24, draw: back },
+  { name: 'common/new_back', width: 32, height: 32, draw: backOnDisc },
 ]
