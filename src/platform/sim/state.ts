@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import { createAdsSim, dropSimAdListeners } from './sections/ads'
 import { createAppSim, interceptSimBack, onSimExit } from './sections/app'
+import { createAudioSim } from './sections/audio'
+import { createBrightnessSim } from './sections/brightness'
+import { createCameraSim } from './sections/camera'
 import { createDeviceSim } from './sections/device'
+import { createKeepAwakeSim } from './sections/keepAwake'
 import { createPermissionsSim, dismissSimPermissionPrompt, dropSimPermissionRequests } from './sections/permissions'
 import { createTorchSim } from './sections/torch'
 import { createWechatSim, dropSimWechatRequest } from './sections/wechat'
@@ -17,6 +21,10 @@ const sections = {
   device: createDeviceSim,
   ads: createAdsSim,
   wechat: createWechatSim,
+  brightness: createBrightnessSim,
+  audio: createAudioSim,
+  camera: createCameraSim,
+  keepAwake: createKeepAwakeSim,
 }
 
 /** The whole simulated phone; published as `window.__lumoraSim` in web builds. */
@@ -48,6 +56,14 @@ let current: SimState | null = null
 /** The simulated phone of this page, created on first use. */
 export function simState(): SimState {
   return (current ??= createSimState())
+}
+
+/**
+ * The simulated phone if this page has one (the web build's start made it, or a test), else
+ * null: for services that work on a plain browser too and only report to the simulator.
+ */
+export function simStateIfMade(): SimState | null {
+  return current
 }
 
 /** Replaces the simulated phone with a fresh one (tests); returns it. */

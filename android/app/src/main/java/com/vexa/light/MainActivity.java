@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plug-ins are registered before the bridge starts.
+        registerPlugin(SystemBrightnessPlugin.class);
         super.onCreate(savedInstanceState);
         // Let the web app play sounds without a prior user tap.
         // (Capacitor's bridge already does this; kept explicit so it survives upgrades.)
