@@ -1,0 +1,25 @@
+import { onSimExit } from '../sim/sections/app'
+import { addSimAudioPlayer } from '../sim/sections/audio'
+import { simStateIfMade } from '../sim/state'
+import type { AudioPlayer, AudioService } from './definitions'
+import { HtmlAudioPlayer } from './HtmlAudioPlayer'
+
+/**
+ * The browser's audio. With the simulator present every player is listed in its
+ * `audio.players` and stops when the simulated app ends; without it players just play.
+ */
+export class WebAudioService implements AudioService {
+  async createPlayer(): Promise<AudioPlayer> {
+    const sim = simStateIfMade()
+    if (!sim) return new HtmlAudioPlayer()
+    const entry = addSimAudioPlayer(sim.audio, { src: '', loop: false, volume: 1, state: 'stopped' })
+    let stopOnExit: (() => void) | null = null
+    const player = new HtmlAudioPlayer((snapshot) => {
+      Object.assign(entry, snapshot)
+      if (snapshot.state === 'released') stopOnExit?.()
+    })
+    // An ended process makes no more sound.
+    stopOnExit = onSimExit(sim.app, () => void player.release())
+    return player
+  }
+}
