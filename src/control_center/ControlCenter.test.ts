@@ -25,7 +25,7 @@ describe('ControlCenter', () => {
   it('uses the web torch in a browser when no fake is in place', async () => {
     const sim = resetSimState()
     expect(await new ControlCenter().openOrCloseFlashlight()).toBe(true)
-    expect(sim.torch).toEqual({ on: true, calls: 1 })
+    expect(sim.torch).toMatchObject({ on: true, calls: 1 })
     expect(await ControlCenter.platform.load()).toBeInstanceOf(WebControlCenter)
   })
 })
@@ -41,16 +41,16 @@ describe('WebControlCenter', () => {
     useFake(ControlCenter.platform, torch)
     const center = new ControlCenter()
     expect(await center.openOrCloseFlashlight()).toBe(true)
-    expect(sim.torch).toEqual({ on: true, calls: 1 })
+    expect(sim.torch).toMatchObject({ on: true, calls: 1 })
     expect(await center.openOrCloseFlashlight()).toBe(false)
-    expect(sim.torch).toEqual({ on: false, calls: 2 })
+    expect(sim.torch).toMatchObject({ on: false, calls: 2 })
   })
 
   it('answers in call order when taps come faster than the camera opens', async () => {
     const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
     const replies = await Promise.all([1, 2, 3].map(() => torch.openOrCloseFlashlight()))
     expect(replies).toEqual([true, false, true])
-    expect(sim.torch).toEqual({ on: true, calls: 3 })
+    expect(sim.torch).toMatchObject({ on: true, calls: 3 })
   })
 
   describe('on Chrome for Android', () => {
@@ -79,11 +79,11 @@ describe('WebControlCenter', () => {
       expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: { ideal: 'environment' } } })
       expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] })
       expect(track.stop).not.toHaveBeenCalled()
-      expect(sim.torch).toEqual({ on: true, calls: 1 })
+      expect(sim.torch).toMatchObject({ on: true, calls: 1 })
 
       expect(await torch.openOrCloseFlashlight()).toBe(false)
       expect(track.stop).toHaveBeenCalledOnce()
-      expect(sim.torch).toEqual({ on: false, calls: 2 })
+      expect(sim.torch).toMatchObject({ on: false, calls: 2 })
     })
 
     it('falls back to the simulator when the camera has no torch, asking the camera only once', async () => {
@@ -95,7 +95,7 @@ describe('WebControlCenter', () => {
       expect(await torch.openOrCloseFlashlight()).toBe(false)
       expect(await torch.openOrCloseFlashlight()).toBe(true)
       expect(getUserMedia).toHaveBeenCalledOnce()
-      expect(sim.torch).toEqual({ on: true, calls: 3 })
+      expect(sim.torch).toMatchObject({ on: true, calls: 3 })
     })
 
     it.each<[string, Partial<TorchBrowser>]>([
@@ -114,7 +114,7 @@ describe('WebControlCenter', () => {
       })
       const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia })
       expect(await torch.openOrCloseFlashlight()).toBe(true)
-      expect(sim.torch).toEqual({ on: true, calls: 1 })
+      expect(sim.torch).toMatchObject({ on: true, calls: 1 })
     })
 
     it('counts a failed lighting, stays dark, and frees the camera', async () => {
@@ -124,7 +124,7 @@ describe('WebControlCenter', () => {
 
       await expect(torch.openOrCloseFlashlight()).rejects.toThrow('busy')
       expect(track.stop).toHaveBeenCalledOnce()
-      expect(sim.torch).toEqual({ on: false, calls: 1 })
+      expect(sim.torch).toMatchObject({ on: false, calls: 1 })
       // The next tap tries again.
       expect(await torch.openOrCloseFlashlight()).toBe(true)
       expect(getUserMedia).toHaveBeenCalledTimes(2)

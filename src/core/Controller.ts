@@ -19,6 +19,7 @@ export abstract class Controller implements ScopeAware {
   readonly shown: Readonly<Ref<boolean>> = ref(true)
   private _scope: EffectScope | null = null
   private readonly _disposers = new Set<() => void>()
+  private readonly _whenShown: (() => void)[] = []
   private _closed = false
 
   get isClosed(): boolean {
@@ -30,9 +31,10 @@ export abstract class Controller implements ScopeAware {
     return (this._scope ??= effectScope(true))
   }
 
-  /** Called by the registry once, before `onInit`. */
-  attachScope(scope: EffectScope): void {
+  /** Called by the registry once, before `onInit`: a page made out of sight starts hidden. */
+  attachScope(scope: EffectScope, shown = true): void {
     this._scope ??= scope
+    ;(this.shown as Ref<boolean>).value = shown
   }
 
   onInit(): void {}
@@ -49,8 +51,27 @@ export abstract class Controller implements ScopeAware {
   setShown(shown: boolean): void {
     if (this._closed || this.shown.value === shown) return
     ;(this.shown as Ref<boolean>).value = shown
-    if (shown) this.onShown()
-    else this.onHidden()
+    if (shown) {
+      this.onShown()
+      for (const fn of this._whenShown.splice(0)) fn()
+    } else this.onHidden()
+  }
+
+  /** Runs `fn` now if the route is seen, else the first time it is (a page made ahead of being opened); never after the close. */
+  protected whenShown(fn: () => void): void {
+    if (this.shown.value) {
+      fn()
+      return
+    }
+    const run = () => {
+      cancel()
+      if (!this._closed) fn()
+    }
+    const cancel = this._own(() => {
+      const i = this._whenShown.indexOf(run)
+      if (i >= 0) this._whenShown.splice(i, 1)
+    })
+    this._whenShown.push(run)
   }
 
   /** Runs `fn` once after `ms`, unless the controller has closed by then; returns the cancel. */

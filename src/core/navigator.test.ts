@@ -473,3 +473,86 @@ describe('attachBrowserBack', () => {
     detach()
   })
 })
+
+describe('Navigator: a page made ahead of being opened', () => {
+  class StagedLogic extends Controller {
+    static made = 0
+    events: string[] = []
+    override onInit(): void {
+      StagedLogic.made++
+      this.whenShown(() => this.events.push('first seen'))
+    }
+    override onShown(): void {
+      this.events.push('shown')
+    }
+    override onClose(): void {
+      this.events.push('closed')
+    }
+  }
+  let mounts = 0
+  const StagedPage = defineComponent({
+    setup() {
+      mounts++
+      const logic = Get.find(StagedLogic)
+      const shown = useShown()
+      return () => h('button', { type: 'button' }, `home ${logic.events.length} ${shown.value ? 'seen' : 'unseen'}`)
+    },
+  })
+  const stagedRoutes = (): RouteDef[] => [
+    ...routes(),
+    { name: '/home', page: page(StagedPage), binding: () => ({ dependencies: () => Get.lazyPut(StagedLogic, () => new StagedLogic()) }) },
+  ]
+  let host: ReturnType<typeof mount>
+  beforeEach(async () => {
+    StagedLogic.made = 0
+    mounts = 0
+    Nav.configure({ routes: stagedRoutes() })
+    host = mount(NavHost, { attachTo: document.body })
+    void Nav.toNamed('/a')
+    await Nav.prepare('/home')
+    await flushPromises()
+  })
+  afterEach(() => host.unmount())
+
+  it('is mounted out of sight with its controller hidden, and opening the route shows that very page', async () => {
+    const logic = Get.find(StagedLogic)
+    expect([mounts, StagedLogic.made, logic.shown.value, logic.events]).toEqual([1, 1, false, []])
+    const staged = host.get('[data-route="/home"]')
+    expect(staged.classes()).toContain('nav-staged')
+    expect(staged.attributes('inert')).toBeDefined()
+    expect(staged.attributes('aria-hidden')).toBe('true')
+    expect(names()).toEqual(['/a'])
+
+    void Nav.offAllNamed('/home')
+    await flushPromises()
+    expect(names()).toEqual(['/home'])
+    expect([mounts, StagedLogic.made]).toEqual([1, 1])
+    expect(Get.find(StagedLogic)).toBe(logic)
+    expect(logic.events).toEqual(['shown', 'first seen'])
+    expect(host.get('[data-route="/home"]').classes()).not.toContain('nav-staged')
+    expect(host.get('[data-route="/home"]').attributes('inert')).toBeUndefined()
+    expect(host.get('[data-route="/home"]').text()).toContain('seen')
+  })
+
+  it.each([
+    ['the stack replaced by another route', () => void Nav.offAllNamed('/b')],
+    ['a reset', () => Nav.reset()],
+  ])('is thrown away with its controller on %s', async (_, leave) => {
+    const logic = Get.find(StagedLogic)
+    leave()
+    await flushPromises()
+    expect(Nav.staged).toHaveLength(0)
+    expect(logic.events).toEqual(['closed'])
+    expect(host.find('[data-route="/home"]').exists()).toBe(false)
+  })
+
+  it('is not taken for an opening with an argument, and is made only once however often it is asked for', async () => {
+    await Nav.prepare('/home')
+    expect(Nav.staged).toHaveLength(1)
+    void Nav.toNamed('/home', 7)
+    await flushPromises()
+    expect(Nav.stack.at(-1)?.args).toBe(7)
+    expect(Nav.staged).toHaveLength(1)
+    expect(mounts).toBe(2)
+  })
+})

@@ -104,6 +104,11 @@ function isVisibilityAware(value: unknown): value is VisibilityAware {
  */
 export class Navigator {
   readonly stack = shallowReactive<StackEntry[]>([])
+  /**
+   * Pages made ahead of being opened (`prepare`): mounted out of sight below the stack, with their
+   * controllers, and taken onto the stack as they are by the next opening of their route.
+   */
+  readonly staged = shallowReactive<StackEntry[]>([])
   /** The animation of the latest change, read by the host. */
   readonly motion = ref<Motion>('push')
   /** Per entry: whether it is seen now (on top, or under dialogs only, and the app in the foreground). */
@@ -147,6 +152,23 @@ export class Navigator {
     const def = this._routes.get(name)
     if (!def) return Promise.resolve()
     return this._loadOnce(def).catch((e: unknown) => this._log(`route ${name} could not be prefetched: ${String(e)}`))
+  }
+
+  /**
+   * Loads route `name` and makes its page out of sight, so that opening it later (without an
+   * argument) shows the page already built: one frame of work instead of a mount. Its controllers
+   * start hidden and are told when it is shown. The staged page goes when the stack is replaced
+   * by another route or reset.
+   */
+  prepare(name: string): Promise<void> {
+    return this.prefetch(name).then(() => {
+      const loaded = this._loaded.get(name)
+      if (!loaded || this.staged.some((e) => e.name === name) || this.stack.some((e) => e.name === name)) return
+      const key = this._newKey()
+      this.shown.set(key, false)
+      if (loaded.binding) Get.withOwner(key, () => loaded.binding!.dependencies())
+      this.staged.push({ key, kind: 'page', name, component: loaded.component, props: {}, args: undefined, options: DEFAULT_DIALOG, resolve: () => {} })
+    })
   }
 
   /** The page entry on top, under any dialogs. */
@@ -286,6 +308,7 @@ export class Navigator {
   /** Empties the stack and drops every waiting navigation, closing everything. */
   reset(): void {
     for (const op of this._queue.splice(0)) this._dropOp(op)
+    this._unstage(this.staged)
     this._remove([...this.stack].reverse())
     this._interceptors.clear()
     this._foreground = true
@@ -421,15 +444,32 @@ export class Navigator {
   }
 
   private _push(key: string, name: string, args: unknown, replaceAll: boolean, loaded: Loaded, resolve: (v: unknown) => void): void {
+    const staged = args === undefined ? this.staged.find((e) => e.name === name) : undefined
+    if (staged) this.staged.splice(this.staged.indexOf(staged), 1)
     if (replaceAll) {
       this.motion.value = 'replace'
+      this._unstage(this.staged)
       this._remove([...this.stack].reverse(), undefined, false)
     } else {
       this.motion.value = 'push'
     }
-    if (loaded.binding) Get.withOwner(key, () => loaded.binding!.dependencies())
-    this.stack.push({ key, kind: 'page', name, component: loaded.component, props: {}, args, options: DEFAULT_DIALOG, resolve })
+    if (staged) {
+      // Same key: the page already mounted is kept, and its controllers with it.
+      this.stack.push({ ...staged, resolve })
+    } else {
+      if (loaded.binding) Get.withOwner(key, () => loaded.binding!.dependencies())
+      this.stack.push({ key, kind: 'page', name, component: loaded.component, props: {}, args, options: DEFAULT_DIALOG, resolve })
+    }
     this._changed()
+  }
+
+  /** Throws staged pages away, controllers included. */
+  private _unstage(entries: readonly StackEntry[]): void {
+    for (const e of entries.slice()) {
+      this.staged.splice(this.staged.indexOf(e), 1)
+      this.shown.delete(e.key)
+      Get.disposeOwner(e.key)
+    }
   }
 
   private _pop(result: unknown): void {
@@ -490,3 +530,5 @@ export class Navigator {
 }
 
 export const Nav = new Navigator()
+// A controller made for a page that is not seen yet (a staged one) starts hidden.
+Get.shownOf = (owner) => Nav.shown.get(owner) ?? true

@@ -12,9 +12,9 @@ interface Lifecycle {
   onClose?(): void
 }
 
-/** What an instance the registry makes may take from it: the effect scope it lives in. */
+/** What an instance the registry makes may take from it: the effect scope it lives in, and whether its owner is seen. */
 export interface ScopeAware {
-  attachScope(scope: EffectScope): void
+  attachScope(scope: EffectScope, shown: boolean): void
 }
 
 function isScopeAware(value: unknown): value is ScopeAware {
@@ -47,6 +47,8 @@ export class Registry {
   private readonly _typeIds = new WeakMap<Type<unknown>, number>()
   private _nextTypeId = 0
   private readonly _owners: string[] = []
+  /** Whether the page or dialog `owner` is seen now; the navigator answers it. */
+  shownOf: (owner: string) => boolean = () => true
 
   private _key(type: Type<unknown>, tag?: string): string {
     let id = this._typeIds.get(type)
@@ -159,7 +161,7 @@ export class Registry {
   private _start(entry: Entry, make: () => unknown): void {
     const scope = effectScope(true)
     const instance = scope.run(make)
-    if (isScopeAware(instance)) instance.attachScope(scope)
+    if (isScopeAware(instance)) instance.attachScope(scope, entry.instanceOwner === null || this.shownOf(entry.instanceOwner))
     entry.instance = instance
     entry.scope = scope
     entry.created = true

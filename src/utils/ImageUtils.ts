@@ -12,7 +12,10 @@ let webpDecodes: boolean | undefined
 function takesWebp(): boolean {
   if (webpDecodes === undefined) {
     try {
-      webpDecodes = document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+      // One pixel: encoding the default 300 × 150 canvas costs milliseconds.
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 1
+      webpDecodes = canvas.toDataURL('image/webp').startsWith('data:image/webp')
     } catch {
       webpDecodes = false
     }

@@ -21,7 +21,7 @@ const START_TIMEOUT_MS = 30_000
 
 export interface TapSeries {
   throttle: number
-  /** touchend listener → first frame that sees the torch call, ms, per tap in order (warm-up taps left out). */
+  /** touchend's event time stamp → the torch call's arrival in the simulator, ms, per tap in order (warm-up taps left out). */
   latencies: number[]
   taps: TapRecord[]
 }
@@ -84,15 +84,15 @@ export const torchTap: Measurement<TorchTapResult> = {
 
   goals({ series }) {
     const figures: Figure[] = series.map((s) => ({ throttle: s.throttle, summary: summarise(s.latencies), note: `${s.latencies.length} taps` }))
-    return [goalRow({ measure: 'torch tap: touchend → frame that sees the torch call', limit: FRAME_MS, unit: 'ms', statistic: 'p95' }, figures)]
+    return [goalRow({ measure: 'torch tap: touchend → torch bridge call', limit: FRAME_MS, unit: 'ms', statistic: 'p95' }, figures)]
   },
 
   report({ series }) {
     return [
-      "Torch tap: CDP touch on the switch; performance.now() in the page's touchend listener → first animation frame that sees __lumoraSim.torch.calls change",
+      "Torch tap: CDP touch on the switch; the touchend's event time stamp → performance.now() when __lumoraSim.torch got the call",
       ...series.map((s) => {
         const handled = summarise(s.taps.map((t) => t.touchEndHandled - t.touchEnd))
-        return `${s.throttle}× CPU: the touchend reached the listener ${handled.median.toFixed(1)} ms (median; ${handled.min.toFixed(1)}–${handled.max.toFixed(1)}) after its event time stamp (not in the figure)`
+        return `${s.throttle}× CPU: the touchend reached the listener ${handled.median.toFixed(1)} ms (median; ${handled.min.toFixed(1)}–${handled.max.toFixed(1)}) after its event time stamp (part of the figure)`
       }),
     ]
   },

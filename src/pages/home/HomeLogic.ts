@@ -51,10 +51,10 @@ export class HomeLogic extends StartFlowController {
   readonly selectIndex = ref(NO_SELECTION)
   readonly controlCenter = new ControlCenter()
 
-  /** Leaving the page or the app never touches the torch; the start flow runs after the first frame. */
+  /** Leaving the page or the app never touches the torch; the start flow runs after the first frame it is seen in (it may be made while the splash is up). */
   override onInit(): void {
     super.onInit()
-    this.afterFrame(() => this.startFlow())
+    this.whenShown(() => this.afterFrame(() => this.startFlow()))
   }
 
   /** Switches the torch on; its name is historical, it asks for no permission. */

@@ -72,8 +72,8 @@ export class SplashLogic extends AdBaseController {
   }
 
   async gotoNextPage(): Promise<void> {
-    // The main frame's chunks load during the wait for the splash ad, so "startHome" finds them.
-    void Nav.prefetch(Routes.main)
+    // The main frame is made out of sight during the wait for the splash ad, so "startHome" only shows it.
+    void Nav.prepare(Routes.main)
     const config = GlobalConfig.config
     try {
       await wechatService().registerApp({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink })
