@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { IMAGES, IMAGES_DIR, pixelSize } from './catalog'
 import { encodePng } from './lib/encode'
 import { renderPng, writePng } from './lib/render'
+import { writeAnimations } from './lottie/write'
 
 // Optional name filters, handy while iterating on one group.
 const only = process.argv.slice(2)
@@ -14,3 +15,5 @@ for (const entry of selected) {
   writePng(file, png)
   console.log(`${entry.name}.png ${pw}x${ph} ${(png.length / 1024).toFixed(1)} KB`)
 }
+
+writeAnimations(only)
