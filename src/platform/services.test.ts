@@ -7,11 +7,23 @@ import { AdsOffGromoreBridge } from '@/gromore_bridge/adsOff'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { WebGromoreBridge } from '@/gromore_bridge/web'
 import { appService } from './app'
+import { audioService } from './audio'
+import { NativeAudioService } from './audio/native'
+import { WebAudioService } from './audio/web'
+import { brightnessService } from './brightness'
+import { NativeBrightnessService } from './brightness/native'
+import { WebBrightnessService } from './brightness/web'
+import { cameraService } from './camera'
+import { NativeCameraService } from './camera/native'
+import { WebCameraService } from './camera/web'
 import { NativeAppService } from './app/native'
 import { WebAppService } from './app/web'
 import { deviceService } from './device'
 import { NativeDeviceService } from './device/native'
 import { WebDeviceService } from './device/web'
+import { keepAwakeService } from './keep_awake'
+import { NativeKeepAwakeService } from './keep_awake/native'
+import { WebKeepAwakeService } from './keep_awake/web'
 import { orientationService } from './orientation'
 import { NativeOrientationService } from './orientation/native'
 import { WebOrientationService } from './orientation/web'
@@ -36,6 +48,10 @@ type Class = abstract new (...args: never[]) => object
 
 const SERVICES: [string, Service<object>, Class, Class][] = [
   ['app', appService, NativeAppService, WebAppService],
+  ['audio', audioService, NativeAudioService, WebAudioService],
+  ['brightness', brightnessService, NativeBrightnessService, WebBrightnessService],
+  ['camera', cameraService, NativeCameraService, WebCameraService],
+  ['keep awake', keepAwakeService, NativeKeepAwakeService, WebKeepAwakeService],
   ['device', deviceService, NativeDeviceService, WebDeviceService],
   ['orientation', orientationService, NativeOrientationService, WebOrientationService],
   ['package', packageService, NativePackageService, WebPackageService],
