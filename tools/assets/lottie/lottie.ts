@@ -1,6 +1,6 @@
 // A small builder for Lottie JSON (bodymovin 5.x): shape layers, groups, fills and keyframed transforms.
 
-export type Vec = number[]
+export type Vec = readonly number[]
 type Static = { a: 0; k: unknown }
 interface Keyframe {
   t: number
