@@ -3,6 +3,7 @@ import { IMAGES, IMAGES_DIR, pixelSize } from './catalog'
 import { encodePng } from './lib/encode'
 import { renderPng, writePng } from './lib/render'
 import { writeAnimations } from './lottie/write'
+import { writeSounds } from './sound/write'
 
 // Optional name filters, handy while iterating on one group.
 const only = process.argv.slice(2)
@@ -17,3 +18,4 @@ for (const entry of selected) {
 }
 
 writeAnimations(only)
+writeSounds(only)
