@@ -51,8 +51,21 @@ export const AppPages = {
         page: () => import('@/pages/home/HomePage.vue'),
         binding: () => import('@/pages/home/HomeBinding').then((m) => new m.HomeBinding()),
       },
+      {
+        name: Routes.sos,
+        page: () => import('@/pages/sos/SOSRemindPage.vue'),
+        binding: () => import('@/pages/sos/SOSRemindBinding').then((m) => new m.SOSRemindBinding()),
+      },
       // The page registers its own controller under a random tag.
       { name: Routes.webView, page: () => import('@/pages/web_view/WebViewPage.vue') },
+      {
+        name: Routes.disco,
+        page: () => import('@/pages/disco/DiscoPage.vue'),
+        binding: () => import('@/pages/disco/DiscoBinding').then((m) => new m.DiscoBinding()),
+      },
+      // The colour pages register their own controllers under per-page-kind counter tags.
+      { name: Routes.illumination, page: () => import('@/pages/illumination/IlluminationPage.vue') },
+      { name: Routes.illuminationColor, page: () => import('@/pages/illumination_color/IlluminationColorPage.vue') },
     ])
   },
 }

@@ -1,0 +1,36 @@
+/**
+ * Runs `tick` at start + n·`periodMs` (n = 1, 2, …), each time measured from the start, so late
+ * timers never add up to drift. A tick that comes due while the previous one's promise is still
+ * pending waits for it and then runs at once; several that came due meanwhile run as one. So two
+ * ticks never overlap. Returns the cancel: no tick starts after it (one already running finishes).
+ */
+export function scheduleFlashes(periodMs: number, tick: () => Promise<unknown>): () => void {
+  if (!(periodMs > 0) || !Number.isFinite(periodMs)) throw new RangeError(`flash period must be a positive number of ms, not ${periodMs}`)
+  const start = performance.now()
+  let n = 1
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancelled = false
+
+  const arm = () => {
+    // Rounded up: a timer fires no earlier than asked, so a tick is never early.
+    timer = setTimeout(fire, Math.max(0, Math.ceil(start + n * periodMs - performance.now())))
+  }
+  const fire = async () => {
+    timer = undefined
+    if (cancelled) return
+    try {
+      await tick()
+    } catch {
+      // The tick reports its own failure; the next one tries again.
+    }
+    if (cancelled) return
+    n = Math.max(n + 1, Math.floor((performance.now() - start) / periodMs))
+    arm()
+  }
+
+  arm()
+  return () => {
+    cancelled = true
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
