@@ -59,13 +59,30 @@ export const AppPages = {
       // The page registers its own controller under a random tag.
       { name: Routes.webView, page: () => import('@/pages/web_view/WebViewPage.vue') },
       {
+        name: Routes.screenLight,
+        page: () => import('@/pages/screen_light/ScreenLightPage.vue'),
+        binding: () => import('@/pages/screen_light/ScreenLightBinding').then((m) => new m.ScreenLightBinding()),
+      },
+      {
         name: Routes.disco,
         page: () => import('@/pages/disco/DiscoPage.vue'),
         binding: () => import('@/pages/disco/DiscoBinding').then((m) => new m.DiscoBinding()),
       },
+      {
+        name: Routes.glowstick,
+        page: () => import('@/pages/glowstick/GlowStickPage.vue'),
+        binding: () => import('@/pages/glowstick/GlowStickBinding').then((m) => new m.GlowStickBinding()),
+      },
       // The colour pages register their own controllers under per-page-kind counter tags.
       { name: Routes.illumination, page: () => import('@/pages/illumination/IlluminationPage.vue') },
       { name: Routes.illuminationColor, page: () => import('@/pages/illumination_color/IlluminationColorPage.vue') },
+      // The page registers its own controller, without a tag.
+      { name: Routes.homeMore, page: () => import('@/pages/home_more/MorePage.vue') },
+      {
+        name: Routes.mirror,
+        page: () => import('@/pages/mirror/MirrorPage.vue'),
+        binding: () => import('@/pages/mirror/MirrorBinding').then((m) => new m.MirrorBinding()),
+      },
     ])
   },
 }
