@@ -46,6 +46,17 @@ describe('WebControlCenter', () => {
     expect(sim.torch).toMatchObject({ on: false, calls: 2 })
   })
 
+  it('makes the call in the tap’s own tick when no toggle is under way, and queues one that comes while another is', async () => {
+    const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
+    const first = torch.openOrCloseFlashlight()
+    expect(sim.torch.calls).toBe(1)
+    const second = torch.openOrCloseFlashlight()
+    expect(sim.torch.calls).toBe(1)
+    expect(await Promise.all([first, second])).toEqual([true, false])
+    void torch.openOrCloseFlashlight()
+    expect(sim.torch.calls).toBe(3)
+  })
+
   it('answers in call order when taps come faster than the camera opens', async () => {
     const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
     const replies = await Promise.all([1, 2, 3].map(() => torch.openOrCloseFlashlight()))

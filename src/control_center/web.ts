@@ -30,6 +30,7 @@ export class WebControlCenter implements ControlCenterPlatform {
   private hasRealTorch: boolean | null
   private stream: MediaStream | null = null
   private queue: Promise<unknown> = Promise.resolve()
+  private pending = 0
 
   constructor(private readonly browser: TorchBrowser = currentBrowser()) {
     const mayHaveTorch = /Android/i.test(browser.userAgent) && browser.secure && !!browser.getUserMedia
@@ -37,9 +38,12 @@ export class WebControlCenter implements ControlCenterPlatform {
   }
 
   openOrCloseFlashlight(): Promise<boolean> {
-    // One toggle at a time: a second tap waits for the camera the first one is opening.
-    const run = this.queue.then(() => this.toggle())
-    this.queue = run.catch(() => undefined)
+    // One toggle at a time: a second tap waits for the camera the first one is opening. With
+    // none under way the toggle starts in this very tick, ahead of the redraw the tap caused.
+    const run = this.pending ? this.queue.then(() => this.toggle()) : this.toggle()
+    this.pending++
+    const settled = run.catch(() => undefined).then(() => void this.pending--)
+    this.queue = settled
     return run
   }
 

@@ -83,9 +83,9 @@ export interface TapRecord {
 
 /**
  * Installs `window.__benchTap`: `arm()` before a tap notes the simulator's torch call count,
- * takes the next touchend's time, and looks at the count on every animation frame until it
- * changes; `done()` resolves with the times, the call's own time stamp taken from the simulator
- * (so the frame the look happens in adds nothing); NaN when nothing changed within 5 s.
+ * takes the next touchend's time, and looks at the count every few milliseconds until it
+ * changes; `done()` resolves with the times, the call's own time stamp taken from the simulator;
+ * NaN when nothing changed within 5 s.
  */
 export const tapRecorder = `(() => {
   window.__benchTap = {
@@ -100,12 +100,14 @@ export const tapRecorder = `(() => {
         tap.touchEndHandled = performance.now();
       }, { capture: true, once: true, passive: true });
       const armed = performance.now();
+      // Polled on a timer, not on animation frames: a page that asks for frames has its input
+      // held back to the next one, which would be the harness's delay, not the app's.
       const look = () => {
         if (torch.calls !== before) { tap.seen = torch.lastCallAt; finish(); }
         else if (performance.now() - armed > 5000) finish();
-        else requestAnimationFrame(look);
+        else setTimeout(look, 4);
       };
-      requestAnimationFrame(look);
+      setTimeout(look, 4);
     },
     done() { return this.current; },
   };

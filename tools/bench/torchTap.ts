@@ -33,8 +33,12 @@ export interface TorchTapResult {
   series: TapSeries[]
 }
 
+/** A finger on the glass for as long as a tap lasts; a touchend sent right after its touchstart would meet the frame the touchstart caused. */
+const HOLD_MS = 80
+
 async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
