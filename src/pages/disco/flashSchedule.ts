@@ -13,7 +13,10 @@ export function scheduleFlashes(periodMs: number, tick: () => Promise<unknown>):
 
   const arm = () => {
     // Rounded up: a timer fires no earlier than asked, so a tick is never early.
-    timer = setTimeout(fire, Math.max(0, Math.ceil(start + n * periodMs - performance.now())))
+    const wait = Math.ceil(start + n * periodMs - performance.now())
+    // Overdue: at once, not through a timer the browser may hold back by some milliseconds.
+    if (wait <= 0) void fire()
+    else timer = setTimeout(fire, wait)
   }
   const fire = async () => {
     timer = undefined

@@ -9,8 +9,8 @@ export const COLORS: readonly number[] = [0xff48fd2c, 0xffff1d1d, 0xffffb41d, 0x
 
 /** `argb` as a CSS colour. */
 export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`
+  const [a, r, g, b] = [24, 16, 8, 0].map((shift) => (argb >>> shift) & 0xff)
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`
 }
 
 function describe(value: unknown): string {
