@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { sim, touchDrag, waitForApp } from './harness'
+import { asReturningUser } from './state'
+import { usePhones } from './suite'
+
+/** Stops the page's clock where it is; a busy machine may pass the moment asked for, so ask again. */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 5)
+      return
+    } catch (error) {
+      if (attempt === 5 || !/past/i.test(String(error))) throw error
+    }
+  }
+}
+
+const calls = (page: Page) => page.evaluate(() => window.__lumoraSim!.torch.calls)
+const callsReach = (page: Page, n: number) => page.waitForFunction((want) => window.__lumoraSim!.torch.calls >= want, n)
+
+/** Runs the page's clock `ms` on and returns how many toggles the torch got meanwhile. */
+async function togglesIn(page: Page, ms: number): Promise<number> {
+  const before = await calls(page)
+  await page.clock.runFor(ms)
+  // The toggles' own work (the bridge's promises) settles outside the clock: one message round trip.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(null)
+        channel.port2.postMessage(null)
+      }),
+  )
+  return (await calls(page)) - before
+}
+
+describe('disco strobe', () => {
+  const phones = usePhones()
+
+  it('flashes only once switched on, pauses dark on "闪光", follows the slider and ends dark on leaving', async () => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+    await asReturningUser(p.context)
+    await p.page.clock.install()
+    await p.open()
+    const { page } = p
+    const s = sim(page)
+    await waitForApp(page)
+    await page.getByRole('button', { name: '更多工具', exact: true }).click()
+    await page.getByRole('button', { name: '舞灯' }).click()
+    await page.getByRole('button', { name: '开关' }).waitFor()
+    await s.waitFor('app.route', '/disco')
+    await pauseClock(page)
+    expect(await togglesIn(page, 1000)).toBe(0)
+    expect(await s.get('torch')).toMatchObject({ on: false, calls: 0 })
+
+    // On at the default speed, 0.4: a toggle every 150 ms.
+    await page.getByRole('button', { name: '开关' }).click()
+    await s.waitFor('keepAwake.held', true)
+    expect(await togglesIn(page, 149)).toBe(0)
+    await page.clock.runFor(1)
+    await callsReach(page, 1)
+    expect(await s.get('torch.on')).toBe(true)
+    for (let i = 2; i <= 6; i++) {
+      await page.clock.runFor(150)
+      await callsReach(page, i)
+    }
+    expect(await togglesIn(page, 149)).toBe(0)
+
+    // Paused: dark, and nothing more however long.
+    await page.getByRole('button', { name: '闪光' }).click()
+    await s.waitFor('torch.on', false)
+    await s.waitFor('keepAwake.held', false)
+    expect(await togglesIn(page, 2000)).toBe(0)
+
+    // The slider dragged to its right end: speed 1.0, a toggle every 60 ms once resumed.
+    await page.getByRole('button', { name: '速度' }).click()
+    const slider = page.getByRole('slider', { name: '闪光速度' })
+    const bar = (await page.locator('.van-slider').boundingBox())!
+    const thumb = (await slider.boundingBox())!
+    const y = thumb.y + thumb.height / 2
+    await touchDrag(page, { x: thumb.x + thumb.width / 2, y }, { x: bar.x + bar.width + 40, y })
+    await page.waitForFunction(() => document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') === '1')
+    expect(await togglesIn(page, 500)).toBe(0)
+    await page.getByRole('button', { name: '闪光' }).click()
+    await s.waitFor('keepAwake.held', true)
+    const resumed = await calls(page)
+    expect(await togglesIn(page, 59)).toBe(0)
+    await page.clock.runFor(1)
+    await callsReach(page, resumed + 1)
+    await page.clock.runFor(60)
+    await callsReach(page, resumed + 2)
+
+    // Leaving ends dark, lets the screen sleep, and nothing flashes afterwards.
+    await page.getByRole('button', { name: '返回' }).click()
+    await s.waitFor('app.route', '/main')
+    await s.waitFor('torch.on', false)
+    await s.waitFor('keepAwake.held', false)
+    expect(await togglesIn(page, 2000)).toBe(0)
+    expect(await s.get('torch.on')).toBe(false)
+    expect(p.pageErrors).toEqual([])
+  })
+})
