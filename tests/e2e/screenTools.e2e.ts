@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { sim, touchDrag, waitForApp, type Point } from './harness'
+import { asReturningUser } from './state'
+import { usePhones } from './suite'
+
+async function home(page: Page): Promise<void> {
+  await waitForApp(page)
+  await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+}
+
+async function openMore(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: '更多工具', exact: true }).click()
+  await page.getByRole('dialog', { name: '更多工具' }).waitFor()
+  await page.getByRole('button', { name: entry, exact: true }).click()
+}
+
+/** Waits until the page of `route` has slid fully in, so a touch lands on it rather than on the page below. */
+async function slidIn(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const entry = document.querySelector(`.nav-page[data-route="${r}"]`)
+    return !!entry && ![...entry.classList].some((c) => c.includes('enter'))
+  }, route)
+}
+
+/** Waits until the app is back on its main frame with the tool's page gone. */
+async function backHome(page: Page): Promise<void> {
+  await sim(page).waitFor('app.route', '/main')
+  await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' })
+}
+
+/**
+ * A one-finger drag whose every move is drawn in a frame of its own, so the page gets each one as
+ * a drag update (the browser merges the moves that arrive within one frame).
+ */
+async function dragByFrames(page: Page, from: Point, to: Point, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+      await frame()
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The centre of the element `selector`, in viewport pixels. */
+async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+describe('screen light, glow stick, night light and makeup mirror', () => {
+  const phones = usePhones()
+  async function phone(query?: string) {
+    const p = await phones.phone({ query: ['sim.ads.splashMs=100', query].filter(Boolean).join('&'), open: false })
+    await asReturningUser(p.context)
+    await p.open()
+    await home(p.page)
+    return p
+  }
+
+  it('screen light: tap, tap, tap gives full, the opening brightness, full; leaving lit keeps full brightness', async () => {
+    const { page, pageErrors } = await phone('sim.brightness.system=0.4')
+    const s = sim(page)
+    await openMore(page, '屏幕光')
+    await page.getByRole('button', { name: '点击开启' }).click()
+    await s.waitFor('brightness.app', 1)
+    expect(await s.get('keepAwake.held')).toBe(true)
+    await page.getByRole('button', { name: '点击屏幕退出' }).click()
+    await s.waitFor('brightness.app', 0.4)
+    await s.waitFor('keepAwake.held', false)
+    await page.getByRole('button', { name: '点击开启' }).click()
+    await s.waitFor('brightness.app', 1)
+    await s.waitFor('keepAwake.held', true)
+    await page.getByRole('button', { name: '返回' }).click()
+    await backHome(page)
+    expect(await s.get('brightness.app')).toBe(1)
+    await s.waitFor('keepAwake', { held: false, holders: 0 })
+    expect(pageErrors).toEqual([])
+  })
+
+  it('glow stick: full brightness while it plays; its back button restores the opening brightness, the back key does not', async () => {
+    const { page, pageErrors } = await phone('sim.brightness.system=0.3')
+    const s = sim(page)
+    await page.getByRole('button', { name: '荧光棒' }).click()
+    await s.waitFor('brightness.app', 1)
+    await page.locator('.glow-stick .lottie-view[data-state="playing"] svg').waitFor()
+    expect(await s.get('keepAwake.held')).toBe(true)
+    await page.getByRole('button', { name: '返回' }).click()
+    await backHome(page)
+    await s.waitFor('brightness.app', 0.3)
+    await s.waitFor('keepAwake.held', false)
+
+    await s.set('brightness.app', null)
+    await page.getByRole('button', { name: '荧光棒' }).click()
+    await s.waitFor('brightness.app', 1)
+    await s.waitFor('keepAwake.held', true)
+    await s.call('app.back')
+    await backHome(page)
+    await s.waitFor('keepAwake.held', false)
+    expect(await s.get('brightness.app')).toBe(1)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('night light: opening sets nothing; ten updates down unlight the bulb and darken fully; going up brightens only after climbing back', async () => {
+    const { page, pageErrors } = await phone('sim.brightness.system=0.5')
+    const s = sim(page)
+    await openMore(page, '小夜灯')
+    await page.getByRole('slider', { name: '亮度' }).waitFor()
+    await slidIn(page, '/homeMore')
+    await s.waitFor('keepAwake.held', true)
+    const lit = page.locator('.night-light__bulb-lit')
+    // Counts the drag updates the page is given.
+    await page.evaluate(() => {
+      const w = window as unknown as { moves: number }
+      w.moves = 0
+      document.addEventListener('pointermove', () => w.moves++, true)
+    })
+    expect(await s.get('brightness.app')).toBeNull()
+    await dragByFrames(page, { x: 195, y: 300 }, { x: 195, y: 500 }, 10)
+    expect(await page.evaluate(() => (window as unknown as { moves: number }).moves)).toBe(10)
+    await expect.poll(() => lit.getAttribute('data-opacity')).toBe('0')
+    expect(await s.get<number>('brightness.app')).toBeCloseTo(0, 12)
+    // Two steps below 0: the screen stays at its darkest.
+    await dragByFrames(page, { x: 195, y: 500 }, { x: 195, y: 600 }, 2)
+    await expect.poll(() => s.get('brightness.app')).toBe(0)
+    // Back up: the bulb glows at once, the screen only once both steps are climbed.
+    await dragByFrames(page, { x: 195, y: 600 }, { x: 195, y: 500 }, 2)
+    await expect.poll(() => lit.getAttribute('data-opacity')).toBe('0.2')
+    expect(await s.get<number>('brightness.app')).toBeCloseTo(0, 12)
+    await dragByFrames(page, { x: 195, y: 500 }, { x: 195, y: 450 }, 1)
+    await expect.poll(() => s.get<number>('brightness.app').then((v) => Number(v.toFixed(6)))).toBe(0.05)
+    // The glow's change is animated.
+    expect(await lit.evaluate((el) => getComputedStyle(el).transition)).toContain('opacity 1s')
+    await s.call('app.back')
+    await backHome(page)
+    await s.waitFor('keepAwake.held', false)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('makeup mirror: the front camera live and mirrored, the slider sets the brightness; leaving releases the camera and follows the system again', async () => {
+    const { page, pageErrors } = await phone('sim.permissions.camera=granted')
+    const s = sim(page)
+    await openMore(page, '化妆镜')
+    await s.waitFor('app.route', '/mirror')
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('.mirror__preview')
+      const stream = video?.srcObject as MediaStream | null | undefined
+      return !!video && video.readyState >= 2 && stream?.getVideoTracks()[0]?.readyState === 'live'
+    })
+    expect(await s.get('camera')).toMatchObject({ open: true, live: true, facing: 'front', opens: 1 })
+    expect(await page.locator('.mirror__preview').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)')
+    await s.waitFor('keepAwake.held', true)
+    expect(await s.get('brightness.app')).toBeNull()
+
+    const slider = page.getByRole('slider', { name: '亮度' })
+    await slidIn(page, '/mirror')
+    expect(await slider.getAttribute('aria-valuenow')).toBe('0.5')
+    const thumb = await centreOf(page, '.mirror__slider [role="slider"]')
+    await touchDrag(page, thumb, { x: thumb.x, y: thumb.y - 60 }, 6)
+    await expect.poll(() => s.get<number | null>('brightness.app')).toBeGreaterThan(0.7)
+    expect(Number(await slider.getAttribute('aria-valuenow'))).toBeCloseTo((await s.get<number>('brightness.app'))!, 6)
+
+    await page.evaluate(() => {
+      ;(window as unknown as { mirrored: MediaStream }).mirrored = document.querySelector<HTMLVideoElement>('.mirror__preview')!.srcObject as MediaStream
+    })
+    await page.getByRole('button', { name: '返回' }).click()
+    await backHome(page)
+    await s.waitFor('camera.open', false)
+    expect(await s.get('camera.live')).toBe(false)
+    expect(await page.evaluate(() => (window as unknown as { mirrored: MediaStream }).mirrored.getTracks().map((t) => t.readyState))).toEqual(['ended'])
+    await s.waitFor('brightness.app', null)
+    await s.waitFor('keepAwake.held', false)
+    expect(pageErrors).toEqual([])
+  })
+})
