@@ -66,7 +66,10 @@ async function main(): Promise<void> {
     if (ended) return
     root = createApp(App)
     root.mount('#app')
-    void Nav.toNamed(AppPages.initial)
+    // The first page in a task of its own: mounting the frame and the page in one is a long frame.
+    setTimeout(() => {
+      if (!ended) void Nav.toNamed(AppPages.initial)
+    })
   })
 }
 

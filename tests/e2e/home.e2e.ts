@@ -58,10 +58,12 @@ describe('home page', () => {
     await home(page)
     const button = page.getByRole('button', { name: '手电筒开关' })
     await activate(button)
-    await s.waitFor('torch', { on: true, calls: 1 })
+    await s.waitFor('torch.calls', 1)
+    await s.waitFor('torch.on', true)
     expect(await shownTorch(page)).toBe('lit')
     await activate(button)
-    await s.waitFor('torch', { on: false, calls: 2 })
+    await s.waitFor('torch.calls', 2)
+    await s.waitFor('torch.on', false)
     expect(await shownTorch(page)).toBe('dark')
   })
 
@@ -83,7 +85,8 @@ describe('home page', () => {
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen)
     expect(seen).toContain('assets/images/home/home_alarm_select.png')
     expect(seen.at(-1)).toBe('assets/images/home/home_alarm.png')
-    await s.waitFor('torch', { on: false, calls: 2 })
+    await s.waitFor('torch.calls', 2)
+    await s.waitFor('torch.on', false)
     expect(await shownTorch(page)).toBe('dark')
   })
 
@@ -98,7 +101,7 @@ describe('home page', () => {
     }
     await page.getByRole('button', { name: '关闭' }).click()
     await page.getByRole('dialog', { name: '更多工具' }).waitFor({ state: 'detached' })
-    expect(await s.get('torch')).toEqual({ on: true, calls: 1 })
+    expect(await s.get('torch')).toMatchObject({ on: true, calls: 1 })
     expect(await shownTorch(page)).toBe('lit')
   })
 

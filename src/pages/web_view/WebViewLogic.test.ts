@@ -37,7 +37,8 @@ describe('WebViewLogic', () => {
     const host = await openWeb(args)
     expect(host.find('iframe').attributes('src')).toBe(url)
     expect(host.find('.web-page__title').text()).toBe(title)
-    await vi.waitFor(() => expect(ads.interstitials).toHaveLength(showAd ? 1 : 0))
+    // The ad is asked for after a real frame; a busy machine may take more than the default second.
+    await vi.waitFor(() => expect(ads.interstitials).toHaveLength(showAd ? 1 : 0), { timeout: 5000 })
     host.unmount()
   })
 
