@@ -2,7 +2,6 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
-import { preloadChunks } from './tools/build/preloadChunks'
 import { precompress } from './server/src/precompress'
 import { webpTwins } from './tools/build/webpTwins'
 
@@ -18,8 +17,6 @@ export default defineConfig(({ mode }) => ({
   // Every component (ours and Vant's) is written with setup(): the Options API is dead weight.
   plugins: [
     vue({ features: { optionsAPI: false } }),
-    // What the splash needs to paint, fetched beside the entry script.
-    preloadChunks(['src/pages/splash/SplashPage.vue', 'src/pages/splash/SplashBinding.ts', 'src/platform/sim/install.ts', 'src/platform/sim/SimFrame.vue', 'src/platform/preferences/web.ts']),
     // WebP copies of the start's big pictures, used where the browser takes them.
     webpTwins(),
     // .br/.gz beside the output for the reference server; the Android package has no use for them.
