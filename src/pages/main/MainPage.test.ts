@@ -40,6 +40,33 @@ afterEach(() => {
 })
 
 describe('MainPage', () => {
+  it.each([
+    ['a task later while out of sight', false],
+    ['at once when shown before that', true],
+  ])('made ahead of being opened, builds its tab %s', async (_, openAtOnce) => {
+    void Nav.offAllNamed('/other')
+    await flushPromises()
+    vi.useFakeTimers()
+    try {
+      await Nav.prepare('/main')
+      await nextTick()
+      const staged = () => host.find('[data-route="/main"]')
+      expect(staged().classes()).toContain('nav-staged')
+      expect(staged().find('.home-page').exists()).toBe(false)
+      if (openAtOnce) {
+        void Nav.offAllNamed('/main')
+        await flushPromises()
+      } else {
+        vi.advanceTimersByTime(0)
+        await nextTick()
+      }
+      expect(staged().find('.home-page').exists()).toBe(true)
+      expect(staged().classes().includes('nav-staged')).toBe(!openAtOnce)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the home page as its only tab, with the home logic of the main route', () => {
     expect(host.find('.home-page').exists()).toBe(true)
     expect(host.findAll('.home-page__tile')).toHaveLength(4)
