@@ -6,6 +6,7 @@ import { goalTable, JUDGED_AT, type GoalRow } from './goals'
 import { compactJson } from './json'
 import type { BenchContext, Measurement } from './measurement'
 import { startup } from './startup'
+import { strobe } from './strobe'
 import { torchTap } from './torchTap'
 
 interface Runner {
@@ -25,7 +26,7 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(startup), runner(torchTap)]
+const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe)]
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
 

@@ -4,7 +4,9 @@ import { AdBaseController } from '@/common/AdBaseController'
 import { ControlCenter } from '@/control_center/ControlCenter'
 import { AwakeHold } from '@/utils/AwakeHold'
 import { LogUtil } from '@/utils/LogUtil'
-import { scheduleFlashes } from './flashSchedule'
+import { flashPeriod, scheduleFlashes } from './flashSchedule'
+
+export { flashPeriod }
 
 export const DEFAULT_SPEED = 0.4
 export const MIN_SPEED = 0.1
@@ -12,11 +14,6 @@ export const MAX_SPEED = 1.0
 export const SPEED_STEP = 0.1
 /** A faithful torch is dark after at most two toggles; more means it is not answering sensibly. */
 const MAX_OFF_CALLS = 4
-
-/** One toggle's length in whole ms at `speed`, from the very number the slider reports (0.30000000000000004 gives 199). */
-export function flashPeriod(speed: number): number {
-  return Math.trunc(60 / speed)
-}
 
 /** The disco strobe: flashes the torch at the chosen speed while the page is seen, and leaves it dark. */
 export class DiscoLogic extends AdBaseController {

@@ -1,3 +1,8 @@
+/** One toggle's length in whole ms at `speed`, from the very number the slider reports (0.30000000000000004 gives 199). */
+export function flashPeriod(speed: number): number {
+  return Math.trunc(60 / speed)
+}
+
 /**
  * Runs `tick` at start + n·`periodMs` (n = 1, 2, …), each time measured from the start, so late
  * timers never add up to drift. A tick that comes due while the previous one's promise is still
