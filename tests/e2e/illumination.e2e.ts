@@ -49,4 +49,23 @@ describe('colour illumination', () => {
     expect(p.pageErrors).toEqual([])
     expect(p.failedRequests).toEqual([])
   })
+
+  it.each([[0], [8], ['3'], [null]])('shows black for the item %j, opened by name, and closes as usual', async (item) => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+    await asReturningUser(p.context)
+    await p.open()
+    const { page } = p
+    const s = sim(page)
+    await waitForApp(page)
+    await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+    await s.call('app.open', '/illumination_color', item)
+    await s.waitFor('app.route', '/illumination_color')
+    const colourPage = page.locator('.illumination-color-page')
+    await expect(colourPage.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(0, 0, 0)')
+    expect(await painted(page)).toBe('rgba(0, 0, 0, 0)')
+    await page.getByRole('button', { name: '关闭' }).click()
+    await s.waitFor('app.route', '/main')
+    await s.waitFor('keepAwake.held', false)
+    expect(p.pageErrors).toEqual([])
+  })
 })

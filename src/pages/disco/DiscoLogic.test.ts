@@ -191,12 +191,14 @@ describe('disco strobe: switching', () => {
   })
 
   it('"闪光" does nothing while the disco is off; "速度" shows the slider in any state', async () => {
+    expect(button('闪光').getAttribute('aria-disabled')).toBe('true')
     await tap('闪光')
     expect(torch.calls).toBe(0)
     expect(logic.flashOff.value).toBe(true)
     await tap('速度')
     expect(nav.screen.getByRole('slider', { name: '闪光速度' }).getAttribute('aria-valuenow')).toBe('0.4')
     await tap('开关')
+    expect(button('闪光').getAttribute('aria-disabled')).toBe('false')
     await tap('速度')
     expect(nav.screen.queryByRole('slider')).toBeNull()
     expect(torch.calls).toBe(0)
