@@ -1,4 +1,4 @@
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, markRaw, type App as VueApp, type Component } from 'vue'
 import { Nav } from '@/core'
 import { Config } from '@/common/Config'
 import { removeBootSplash } from '@/common/screen'
@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   const routeNames = AppPages.pages.map((r) => r.name)
   let root: VueApp | null = null
   let ended = false
+  /** The frame the app is drawn in: the simulator's phone in a browser, none in the shell. */
+  let frameLoaded: Promise<Component | undefined> = Promise.resolve(undefined)
   Nav.configure({
     routes: AppPages.pages,
     onExit: () => void appService().exit(),
@@ -40,7 +42,13 @@ async function main(): Promise<void> {
   // __NATIVE_BUILD__ first: the native bundle folds this branch away, simulator and all.
   if (!__NATIVE_BUILD__ && !isNative()) {
     // The phone frame the app is drawn in loads beside the simulator's start, not after it.
-    void import('@/platform/sim/SimFrame.vue')
+    frameLoaded = import('@/platform/sim/SimFrame.vue').then(
+      (m) => m.default,
+      (e: unknown) => {
+        LogUtil.d(`the simulator's frame did not load, the app fills the window: ${String(e)}`)
+        return undefined
+      },
+    )
     const sim = await import('@/platform/sim/install')
     sim.installSim()
     Nav.observe((e) => {
@@ -63,12 +71,15 @@ async function main(): Promise<void> {
   appService().onActiveChange((active) => Nav.setForeground(active))
   followDeepLinks(Nav, appService(), routeNames, (msg) => LogUtil.d(msg))
   await Config.init(() => {
-    if (ended) return
-    root = createApp(App)
-    root.mount('#app')
-    // The first page in a task of its own: mounting the frame and the page in one is a long frame.
-    setTimeout(() => {
-      if (!ended) void Nav.toNamed(AppPages.initial)
+    // The frame's module is at hand when the app mounts, so frame and screen mount in one go.
+    void frameLoaded.then((frame) => {
+      if (ended) return
+      root = createApp(App, { frame: frame && markRaw(frame) })
+      root.mount('#app')
+      // The first page in a task of its own: mounting the frame and the page in one is a long frame.
+      setTimeout(() => {
+        if (!ended) void Nav.toNamed(AppPages.initial)
+      })
     })
   })
 }

@@ -83,7 +83,12 @@ describe('the native bundle (vite build --mode native)', () => {
 
   it('is told apart from the web bundle, which does hold the simulator', () => {
     expect(modulesMatching(web, SIMULATOR)).toContain('src/platform/sim/state.ts')
-    expect(modulesMatching(web, WEB_IMPLEMENTATION)).toHaveLength(10)
+    // Every web implementation in the tree, not a count that each new service would have to update.
+    const onDisk = readdirSync(path.join(repoRoot, 'src'), { recursive: true, encoding: 'utf8' })
+      .map((file) => `src/${file.replace(/\\/g, '/')}`)
+      .filter((file) => WEB_IMPLEMENTATION.test(file))
+    expect(onDisk.length).toBeGreaterThan(0)
+    expect(modulesMatching(web, WEB_IMPLEMENTATION).sort()).toEqual(onDisk.sort())
     expect(textsHolding(web, 'js', SIM_JS_MARKER)).toBeGreaterThan(0)
     expect(textsHolding(web, 'css', SIM_CSS_MARKER)).toBeGreaterThan(0)
   })
