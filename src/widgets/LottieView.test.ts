@@ -96,6 +96,19 @@ describe('LottieView', () => {
     w.unmount()
   })
 
+  it('is built but held still while paused, and plays once let go', async () => {
+    const w = mount(LottieView, { props: { path: 'a.json', paused: true } })
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(options().autoplay).toBe(false)
+    await w.setProps({ paused: false })
+    expect(player.play).toHaveBeenCalledTimes(1)
+    await w.setProps({ paused: true })
+    expect(player.pause).toHaveBeenCalledTimes(1)
+    expect(loadAnimation).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
+
   describe('on a page', () => {
     const Page = defineComponent({ render: () => h('div', [h(LottieView, { path: 'a.json' })]) })
 

@@ -54,10 +54,18 @@ describe('disco strobe', () => {
     await pauseClock(page)
     expect(await togglesIn(page, 1000)).toBe(0)
     expect(await s.get('torch')).toMatchObject({ on: false, calls: 0 })
+    expect(await page.locator('.disco-page__lamp').isVisible()).toBe(false)
 
-    // On at the default speed, 0.4: a toggle every 150 ms.
+    // On at the default speed, 0.4: a toggle every 150 ms, under the dancing lamp.
     await page.getByRole('button', { name: '开关' }).click()
     await s.waitFor('keepAwake.held', true)
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.disco-page__lamp svg path')].some((p) => {
+        const box = (p as SVGGraphicsElement).getBBox()
+        return box.width > 0 && box.height > 0
+      }),
+    )
+    expect(await page.locator('.disco-page__lamp').isVisible()).toBe(true)
     expect(await togglesIn(page, 149)).toBe(0)
     await page.clock.runFor(1)
     await callsReach(page, 1)

@@ -63,6 +63,8 @@ afterEach(() => {
 })
 
 const button = (name: string) => nav.screen.getByRole('button', { name })
+/** The dancing lamp is on screen (it is built on entering and hidden while off). */
+const lampShown = () => (nav.wrapper.find('.disco-page__lamp').element as HTMLElement).style.display !== 'none'
 async function tap(name: string): Promise<void> {
   button(name).click()
   await settle()
@@ -112,6 +114,7 @@ describe('disco strobe: switching', () => {
     await pass(1000)
     expect(torch.calls).toBe(0)
     expect(nav.wrapper.find('img[src="assets/images/entertainment/disco_close.png"]').exists()).toBe(true)
+    expect(lampShown()).toBe(false)
     expect(logic.discoOff.value).toBe(true)
   })
 
@@ -125,7 +128,7 @@ describe('disco strobe: switching', () => {
     await tap('开关')
     expect(lines).toContain('闪光灯时间:150')
     expect(button('开关').getAttribute('aria-pressed')).toBe('true')
-    expect(nav.wrapper.find('.lottie-view').exists()).toBe(true)
+    expect(lampShown()).toBe(true)
     expect(awake.holds).toBe(1)
     expect(await callsAfter(149)).toBe(0)
     expect(await callsAfter(1)).toBe(1)
@@ -183,7 +186,7 @@ describe('disco strobe: switching', () => {
     expect(torch.on).toBe(false)
     expect(awake.holds).toBe(0)
     expect(await callsAfter(1000)).toBe(0)
-    expect(nav.wrapper.find('.lottie-view').exists()).toBe(true)
+    expect(lampShown()).toBe(true)
     await tap('闪光')
     expect(awake.holds).toBe(1)
     expect(await callsAfter(149)).toBe(0)
@@ -212,6 +215,7 @@ describe('disco strobe: switching', () => {
     expect(logic.flashOff.value).toBe(true)
     expect(awake.holds).toBe(0)
     expect(nav.wrapper.find('img[src="assets/images/entertainment/disco_close.png"]').exists()).toBe(true)
+    expect(lampShown()).toBe(false)
     expect(await callsAfter(1000)).toBe(0)
   })
 })
