@@ -82,7 +82,11 @@ const svgPath = (d: string) => {
 
 const PARTY = ['#FF4FD8', '#56C8FF', '#FFB547', '#7CF29A', '#B07CFF', '#FF5D73'] as const
 
-/** A mirror ball whose tiles cycle through party colours while coloured rays turn behind it. */
+/**
+ * A mirror ball whose tiles flick through party colours while coloured rays turn behind it. The
+ * tiles change colour in steps, all on the same frames: sixty-four fills eased every frame kept the
+ * main thread busy enough to put the strobe's toggles late on a slow phone.
+ */
 const danceLamp = (): Animation => {
   const W = 375
   const H = 241
@@ -92,7 +96,7 @@ const danceLamp = (): Animation => {
   const tiles = facets(8, 8, 0.12).map((f) => {
     const k = (f.row * 2 + f.col * 3) % PARTY.length
     const seq = [0, 1, 2, 0].map((s) => rgba(PARTY[(k + s * 2) % PARTY.length]))
-    const colour = track(seq.map((v, n) => [n * 30, v] as const))
+    const colour = track(seq.map((v, n) => [n * 30, v] as const), 'hold')
     const pts = f.points.map(([x, y]) => [+(x * R).toFixed(2), +(y * R).toFixed(2)] as const)
     return group(`tile ${f.row},${f.col}`, [poly(pts), fill(colour, still(Math.round(55 + 45 * f.light)))])
   })

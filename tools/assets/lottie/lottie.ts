@@ -19,13 +19,15 @@ const vec = (v: number | Vec): Vec => (typeof v === 'number' ? [v] : v)
 
 export const still = (v: unknown): Static => ({ a: 0, k: v })
 
-export const track = (kfs: Track, ease: 'smooth' | 'linear' = 'smooth'): Animated => {
+export const track = (kfs: Track, ease: 'smooth' | 'linear' | 'hold' = 'smooth'): Animated => {
   const handle = ease === 'linear' ? { o: 0, i: 1 } : { o: 0.42, i: 0.58 }
   return {
     a: 1,
     k: kfs.map(([t, v], n) => {
       const s = vec(v)
       if (n === kfs.length - 1) return { t, s }
+      // Held: the value jumps at the next keyframe, and the player touches the page only then.
+      if (ease === 'hold') return { t, s, h: 1 }
       const dims = s.length
       return {
         t,
