@@ -33,7 +33,8 @@ const sos = (): Animation => {
     [45, [118, 118, 100]],
     [60, [100, 100, 100]],
   ])
-  const halo = (c: string) => [ellipse(0, 0, 260, 200), gradient(2, [0, 0], [130, 0], [[0, c, 0.75], [0.45, c, 0.3], [1, c, 0]])]
+  // A round glow that fades to nothing at its own edge, so the box it plays in never cuts it off.
+  const halo = (c: string) => [ellipse(0, 0, 180, 180), gradient(2, [0, 0], [90, 0], [[0, c, 0.75], [0.45, c, 0.3], [1, c, 0]])]
   const beam = (c: string, deg: number) =>
     group(`beam ${c}`, [poly([[-10, 0], [10, 0], [70, -230], [-70, -230]]), gradient(1, [0, 0], [0, -230], [[0, c, 0.7], [1, c, 0]])], { r: still(deg) })
   const dome = 'M-38,10 L-38,-14 C-38,-36 -21,-52 0,-52 C21,-52 38,-36 38,-14 L38,10 Z'
