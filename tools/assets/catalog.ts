@@ -9,6 +9,7 @@ import { moreImages } from './groups/more'
 import { sosImages } from './groups/sos'
 import { splashImages } from './groups/splash'
 import { tileImages } from './groups/tiles'
+import { toolboxImages } from './groups/toolbox'
 import { torchImages } from './groups/torch'
 
 export const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/images')
@@ -51,4 +52,5 @@ export const IMAGES: readonly ImageEntry[] = [
   ...sosImages,
   ...entertainmentImages,
   ...lampImages,
+  ...toolboxImages,
 ]

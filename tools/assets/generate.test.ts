@@ -122,6 +122,13 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'home/light_bulb_open': [938, 938, 76_000],
   'home/mirror_slider_bg': [48, 48, 2_000],
   'home/mirror_light': [72, 72, 2_800],
+  'home/bg': [938, 2030, 22_000],
+  'home/toolbox_bg': [465, 441, 21_000],
+  'home/icon_tb_btn': [339, 87, 2_500],
+  'home/icon_tb_sos': [111, 51, 5_200],
+  'home/icon_tb_computer': [105, 87, 3_000],
+  'home/icon_tb_stick': [105, 105, 4_300],
+  'home/icon_tb_iamp': [93, 114, 6_000],
 }
 
 describe('sizes', () => {
