@@ -1,15 +1,21 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { createCipher } from './cipher'
 import { openDatabase } from './db'
 import { fail } from './envelope'
 import { registerErrorHandling } from './errors'
+import { loadRecords } from './records'
 import { Repository } from './repository'
 import { apiRoutes } from './routes/api'
+import { avatarRoutes } from './routes/avatars'
+import { devRoutes } from './routes/dev'
 import { policyRoutes } from './routes/policy'
+import { recordsRoutes } from './routes/records'
 import { staticRoutes } from './routes/static'
 import { readSettings } from './settings'
+import { DevSmsGateway, randomSmsSecret, SmsCodes, type SmsGateway, type SmsLimits } from './sms'
+import { DevWechatVerifier, type WechatVerifier } from './wechat'
 import { clientErrorHandler, registerTransportChecks } from './transport'
 
 export interface AppOptions {
@@ -17,6 +23,8 @@ export interface AppOptions {
   staticDir?: string
   /** Log requests with Fastify's logger (off by default, for tests). */
   logger?: boolean
+  /** Where the log goes instead of standard output (turns the logger on); tests read it. */
+  logStream?: { write(line: string): void }
   /** SQLite file path, or `:memory:` (the default: a fresh database that ends with the app). */
   db?: string
   /**
@@ -26,12 +34,31 @@ export interface AppOptions {
   aesKey?: string
   /** Answer with the Base64 cipher text of the envelope instead of JSON (default false). */
   encryptResponses?: boolean
+  /**
+   * Development mode (default false): the messages of the development SMS gateway are readable at
+   * `GET /dev/sms`. Never on a server that real users reach.
+   */
+  devMode?: boolean
+  /** Key of the SMS codes' HMAC; defaults to a random one, so codes then end with the process. */
+  smsSecret?: string
+  /** Limits of the SMS codes; unset ones keep their defaults. */
+  smsLimits?: Partial<SmsLimits>
+  /** Defaults to the development gateway, which keeps the messages instead of sending them. */
+  smsGateway?: SmsGateway
+  /** Defaults to the development verifier, which takes the simulator's WeChat codes. */
+  wechatVerifier?: WechatVerifier
+  /** The records file; defaults to `server/records.json`. */
+  recordsFile?: string
+  /** Clock in milliseconds since the epoch (tests move it instead of sleeping). */
+  now?: () => number
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The accounts and tokens behind the API, for tools and tests. */
     repository: Repository
+    /** The SMS gateway in use: in development, the `DevSmsGateway` that keeps the messages. */
+    smsGateway: SmsGateway
   }
 }
 
@@ -49,12 +76,23 @@ function defaultAesKey(): string {
  */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const cipher = createCipher(options.aesKey ?? defaultAesKey())
+  const records = loadRecords(options.recordsFile)
   const db = openDatabase(options.db ?? ':memory:')
-  const repository = new Repository(db)
+  const now = options.now ?? Date.now
+  const repository = new Repository(db, { now })
+  const smsGateway = options.smsGateway ?? new DevSmsGateway(now)
+  const sms = new SmsCodes({ db, gateway: smsGateway, secret: options.smsSecret ?? randomSmsSecret(), limits: options.smsLimits, now })
+  const wechat = options.wechatVerifier ?? new DevWechatVerifier(db, now)
+
+  // Request logs carry neither headers nor bodies, and no code logs a token or an SMS code; the
+  // redaction guards against a header or field of that name reaching a line all the same.
+  const redact = ['req.headers.token', 'headers.token', 'token', '*.token', 'smsCode', '*.smsCode', 'text', '*.text']
+  let logger: FastifyServerOptions['logger'] = false
+  if (options.logStream) logger = { level: 'debug', redact, stream: options.logStream }
+  else if (options.logger) logger = { redact }
 
   const app = Fastify({
-    // Request logs carry no headers; the redaction guards the token should that ever change.
-    logger: options.logger ? { redact: ['req.headers.token', 'headers.token'] } : false,
+    logger,
     // A malformed URL is the client's fault: answer it like any other bad request.
     frameworkErrors: (_error, _request, reply) => {
       // The reply's route generics are unknown here; it is an ordinary reply.
@@ -66,11 +104,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     http: { requireHostHeader: false },
   })
   app.decorate('repository', repository)
+  app.decorate('smsGateway', smsGateway)
   app.addHook('onClose', async () => db.close())
 
   registerTransportChecks(app)
   registerErrorHandling(app)
-  void app.register(apiRoutes, { repository, cipher, encryptResponses: options.encryptResponses ?? false })
+  void app.register(apiRoutes, { repository, sms, wechat, cipher, encryptResponses: options.encryptResponses ?? false })
+  void app.register(recordsRoutes, { records })
+  void app.register(avatarRoutes)
+  if (options.devMode && smsGateway instanceof DevSmsGateway) void app.register(devRoutes, { sms: smsGateway })
   void app.register(policyRoutes)
   void app.register(staticRoutes, { root: options.staticDir ?? defaultStaticDir })
   return app

@@ -43,6 +43,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sms_codes_by_phone ON sms_codes(phone, sent_at);
   `,
+  // The daily cap per client address needs the address of every code sent; WeChat codes are used once.
+  `
+  ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_by_address ON sms_codes(client_address, sent_at);
+  CREATE TABLE wechat_codes (
+    code_hash TEXT PRIMARY KEY,
+    used_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ]
 
 /** Runs the steps the database has not run yet, each in its own transaction. */

@@ -25,6 +25,10 @@ export interface ApiRequest {
   /** The `token` header when it names a live account, else null. */
   token: string | null
   user: User | null
+  /** The caller's address as the socket reports it. */
+  clientAddress: string
+  /** "http(s)://host[:port]" the request was sent to; null when its Host header is no plain host. */
+  origin: string | null
   log: FastifyBaseLogger
 }
 
@@ -51,6 +55,8 @@ export interface Endpoint<T = unknown> {
   params?: Readonly<Record<string, ParamSchema>>
   /** Caller parameters that must be present and not empty. */
   required?: readonly string[]
+  /** The refusal of a parameter that is missing, empty or fails its schema, in place of the generic one. */
+  messages?: Readonly<Record<string, string>>
   /** Yields the `data` of a "200" answer, or throws `ApiError`. */
   handle(request: ApiRequest): T | Promise<T>
 }
@@ -151,7 +157,11 @@ interface SchemaFault {
 }
 
 /** The envelope error of the first schema fault, worded as the app's users read it. */
-function schemaError(faults: readonly SchemaFault[], values: unknown, required: readonly string[] = []): ApiError {
+function schemaError(
+  faults: readonly SchemaFault[],
+  values: unknown,
+  { required = [], messages: own = {} }: Pick<Endpoint, 'required' | 'messages'>,
+): ApiError {
   const fault = faults[0]
   if (!fault || (fault.instancePath === '' && fault.keyword === 'type')) return new ApiError('400', messages.body)
   if (fault.keyword === 'maxProperties') return new ApiError('400', messages.tooMany)
@@ -163,6 +173,7 @@ function schemaError(faults: readonly SchemaFault[], values: unknown, required: 
   const value = (values as Record<string, unknown>)[key]
   // A caller value that is no string after decryption was no cipher text.
   if (!missing && fault.keyword === 'type') return new ApiError('400', messages.decrypt)
+  if (Object.hasOwn(own, key)) return new ApiError('400', own[key])
   if (missing || (value === '' && required.includes(key))) return new ApiError('400', `缺少参数 ${key}`)
   return new ApiError('400', `参数 ${key} 格式不正确`)
 }
@@ -176,6 +187,13 @@ function commonOf(values: Record<string, unknown>): CommonParams {
     model: values.model as string,
     deviceId: uuidShape.test(deviceId) ? deviceId.toLowerCase() : deviceId,
   }
+}
+
+const plainHost = /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](?::\d{1,5})?$/
+
+function originOf(request: FastifyRequest): string | null {
+  const host = request.headers.host
+  return typeof host === 'string' && plainHost.test(host) ? `${request.protocol}://${host}` : null
 }
 
 function tokenHeader(request: FastifyRequest): string | null {
@@ -220,7 +238,7 @@ export function createPipeline(app: FastifyInstance, options: PipelineOptions): 
       },
       handler: async (request, reply) => {
         try {
-          if (request.validationError) throw schemaError(request.validationError.validation, request.body, endpoint.required)
+          if (request.validationError) throw schemaError(request.validationError.validation, request.body, endpoint)
           const values = request.body as Record<string, unknown>
           const presented = tokenHeader(request)
           const user = presented ? options.userByToken(presented) : null
@@ -231,6 +249,8 @@ export function createPipeline(app: FastifyInstance, options: PipelineOptions): 
             doublePointSecret: values.doublePointSecret,
             token: user ? presented : null,
             user,
+            clientAddress: request.ip,
+            origin: originOf(request),
             log: request.log,
           })
           return send(reply, ok(data ?? null, 'success'))

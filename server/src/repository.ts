@@ -111,6 +111,19 @@ function prepareStatements(db: Db) {
       `INSERT INTO users (nickname, login_type, created_time, updated_time, register_time, device_id)
        VALUES (?, ${LoginType.tourist}, ?, ?, ?, ?)`,
     ),
+    insertPhoneUser: db.prepare<[string, number, number, number, string]>(
+      `INSERT INTO users (mobile, login_type, created_time, updated_time, register_time, device_id)
+       VALUES (?, ${LoginType.phone}, ?, ?, ?, ?)`,
+    ),
+    insertWechatUser: db.prepare<[string, string, string, number, number, number, string]>(
+      `INSERT INTO users (wechat_openid, nickname, head_img_url, is_bind_wechat, login_type, created_time, updated_time, register_time, device_id)
+       VALUES (?, ?, ?, 1, ${LoginType.wechat}, ?, ?, ?, ?)`,
+    ),
+    updateWechatProfile: db.prepare<[string, string, number, number]>(
+      'UPDATE users SET nickname = ?, head_img_url = ?, updated_time = ? WHERE id = ?',
+    ),
+    userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ? AND is_unregister = 0'),
+    userByOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ? AND is_unregister = 0'),
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
     insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
     userByTokenHash: db.prepare<[string], UserRow>(
@@ -159,6 +172,38 @@ export class Repository {
     const nickname = `游客${randomInt(100000, 1000000)}`
     const { lastInsertRowid } = this.statements.insertTourist.run(nickname, now, now, now, deviceId)
     return this.userById(Number(lastInsertRowid)) as User
+  }
+
+  /** The live account of phone number `mobile`, made (with an empty nickname) on its first login. */
+  phoneUser(mobile: string, deviceId: string): User {
+    return this.transaction(() => {
+      const row = this.statements.userByMobile.get(mobile)
+      if (row) return fromRow(row)
+      const now = this.now()
+      const { lastInsertRowid } = this.statements.insertPhoneUser.run(mobile, now, now, now, deviceId)
+      return this.userById(Number(lastInsertRowid)) as User
+    })
+  }
+
+  /**
+   * The live account of the WeChat identity `openid`, made on its first login; the nickname and
+   * avatar follow WeChat's profile at every login.
+   */
+  wechatUser(openid: string, profile: { nickname: string; headImgUrl: string }, deviceId: string): User {
+    return this.transaction(() => {
+      const now = this.now()
+      const row = this.statements.userByOpenid.get(openid)
+      if (row) {
+        if (row.nickname !== profile.nickname || row.head_img_url !== profile.headImgUrl) {
+          this.statements.updateWechatProfile.run(profile.nickname, profile.headImgUrl, now, row.id)
+        }
+        return this.userById(row.id) as User
+      }
+      const { lastInsertRowid } = this.statements.insertWechatUser.run(
+        openid, profile.nickname, profile.headImgUrl, now, now, now, deviceId,
+      )
+      return this.userById(Number(lastInsertRowid)) as User
+    })
   }
 
   userById(id: number): User | null {

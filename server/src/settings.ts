@@ -17,7 +17,17 @@ export interface Settings {
   encryptResponses: boolean
   /** SQLite file path, or `:memory:`. */
   db: string
+  /** Development mode: the development SMS gateway's messages are readable at `/dev/sms`. */
+  devMode: boolean
+  /** Key of the SMS codes' HMAC; null: a random one per process (codes then end with it). */
+  smsSecret: string | null
+  /** Login codes per phone number per day. */
+  smsDailyPerMobile: number
+  /** Login codes per client address per day. */
+  smsDailyPerAddress: number
 }
+
+const SMS_SECRET_RULE = /^[\x21-\x7e]{32,256}$/
 
 export type SettingsResult = Settings | { error: string }
 
@@ -89,5 +99,35 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): S
 
   const rawDb = env.LUMORA_DB?.trim() ?? ''
   const db = rawDb === '' ? defaultDbPath : rawDb === ':memory:' ? rawDb : path.resolve(rawDb)
-  return { aesKey, encryptResponses: rawEncrypt === '1', db }
+
+  // The reference server stands in for the maker's servers on a developer's machine: on unless turned off.
+  const rawDev = env.LUMORA_DEV_MODE?.trim() ?? ''
+  if (rawDev !== '' && rawDev !== '0' && rawDev !== '1') {
+    return { error: `LUMORA_DEV_MODE must be "1" (development mode) or "0", got "${env.LUMORA_DEV_MODE}"` }
+  }
+
+  const rawSecret = env.LUMORA_SMS_SECRET ?? ''
+  if (rawSecret !== '' && !SMS_SECRET_RULE.test(rawSecret)) {
+    // The value is a secret: the message describes it without repeating it.
+    return { error: `LUMORA_SMS_SECRET must be 32 to 256 printable ASCII characters without spaces (got ${[...rawSecret].length})` }
+  }
+
+  const caps: Record<string, number> = {}
+  for (const [name, fallback] of [['LUMORA_SMS_DAILY_PER_MOBILE', 10], ['LUMORA_SMS_DAILY_PER_ADDRESS', 30]] as const) {
+    const raw = env[name]?.trim() ?? ''
+    if (raw !== '' && (!/^[1-9][0-9]{0,5}$/.test(raw))) {
+      return { error: `${name} must be a whole number from 1 to 999999, got "${env[name]}"` }
+    }
+    caps[name] = raw === '' ? fallback : Number(raw)
+  }
+
+  return {
+    aesKey,
+    encryptResponses: rawEncrypt === '1',
+    db,
+    devMode: rawDev !== '0',
+    smsSecret: rawSecret === '' ? null : rawSecret,
+    smsDailyPerMobile: caps.LUMORA_SMS_DAILY_PER_MOBILE,
+    smsDailyPerAddress: caps.LUMORA_SMS_DAILY_PER_ADDRESS,
+  }
 }
