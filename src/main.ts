@@ -63,8 +63,12 @@ async function main(): Promise<void> {
       Nav.reset()
       void sim.showPhoneWithoutApp(document.getElementById('app')!, () => root?.unmount())
     })
-    // Vant's sliders listen to touch only.
-    void import('@vant/touch-emulator')
+    // Vant's sliders listen to touch only; no slider shows before the splash has gone.
+    const stopWatching = Nav.observe((e) => {
+      if (e.type !== 'change' || e.top === AppPages.initial) return
+      stopWatching()
+      void import('@vant/touch-emulator')
+    })
   }
   appService().onBackButton(() => Nav.handleBack())
   // The app in the background counts as covered: screens stop work nobody sees.

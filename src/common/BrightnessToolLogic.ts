@@ -24,7 +24,7 @@ export abstract class BrightnessToolLogic extends AdBaseController {
         this.savedBrightness.value = value
         this.savedKnown = true
         // A read that answers after the page has gone changes nothing on the screen.
-        if (!this.isClosed) this.onBrightnessRead()
+        if (!this.isDisposed) this.onBrightnessRead()
       },
       () => {},
     )

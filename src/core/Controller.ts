@@ -22,7 +22,8 @@ export abstract class Controller implements ScopeAware {
   private readonly _whenShown: (() => void)[] = []
   private _closed = false
 
-  get isClosed(): boolean {
+  /** True once the controller has closed (its route left the stack). */
+  get isDisposed(): boolean {
     return this._closed
   }
 

@@ -185,7 +185,7 @@ describe('Controller', () => {
     expect(c.source.size).toBe(0)
     expect(c.closes).toBe(1)
     expect(disposer).toHaveBeenCalledTimes(1)
-    expect(c.isClosed).toBe(true)
+    expect(c.isDisposed).toBe(true)
     vi.useRealTimers()
   })
 

@@ -270,7 +270,7 @@ describe('disco strobe: leaving and hiding', () => {
     const before = torch.calls
     await tap('返回')
     expect(Nav.currentRoute).toBe('/')
-    expect(logic.isClosed).toBe(true)
+    expect(logic.isDisposed).toBe(true)
     if (calls !== null) expect(torch.calls - before).toBe(calls)
     expect(torch.on).toBe(false)
     expect(awake.holds).toBe(0)

@@ -74,7 +74,7 @@ describe('colour chooser', () => {
     const first = colourLogics()[0]!
     await tap('关闭')
     expect(Nav.currentRoute).toBe(Routes.illumination)
-    expect(first.isClosed).toBe(true)
+    expect(first.isDisposed).toBe(true)
     expect(awake.holds).toBe(0)
     await tap('蓝色')
     const second = colourLogics()[0]!
@@ -96,7 +96,7 @@ describe('colour chooser', () => {
     expect(above).not.toBe(below)
     await tap('关闭')
     expect(nav.names()).toEqual(['/', Routes.illumination])
-    expect(below!.isClosed).toBe(false)
+    expect(below!.isDisposed).toBe(false)
   })
 })
 

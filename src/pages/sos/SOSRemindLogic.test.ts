@@ -105,7 +105,7 @@ describe('SOS alarm', () => {
     soundSwitch().click()
     Nav.back()
     await settle()
-    expect(first.isClosed).toBe(true)
+    expect(first.isDisposed).toBe(true)
     await openSos()
     const second = Get.find(SOSRemindLogic)
     expect(second).not.toBe(first)
