@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { Emitter } from '../../../core/Emitter'
+import type { FeedCreationParams, FeedViewFrame } from '../../../gromore_bridge/FeedViewHostPlatform'
 
 /** The kinds of ad request the simulated component records. */
 export type SimAdRequestType = 'interstitial' | 'feed'
@@ -32,6 +33,19 @@ export interface SimSplash {
   durationMs: number
 }
 
+/** A feed-ad view the app placed over its screen. */
+export interface SimFeedView {
+  adUUID: string
+  /** What the view was created with. */
+  params: FeedCreationParams
+  /** Where the app last said it stands. */
+  frame: FeedViewFrame
+  /** Its ad has loaded ("onLoaded" reported); it draws from then on. */
+  loaded: boolean
+  /** The user closed it ("onFinished" reported); it draws no more. */
+  finished: boolean
+}
+
 /** The simulated ad-mediation component. */
 export interface AdsSim {
   /** What the component answers to "are ads to be shown". */
@@ -56,6 +70,10 @@ export interface AdsSim {
   splash: SimSplash | null
   /** Ids of the interstitials asked for and not closed; the first is on screen, the others wait. */
   interstitials: string[]
+  /** The feed views the app has placed and not removed, in order. */
+  feeds: SimFeedView[]
+  /** A feed view loads its ad by itself shortly after it is placed (with ads on); off, tests report "onLoaded" with `emit`. */
+  feedAutoLoad: boolean
   /** The user closes the interstitial on screen, or the interstitial or feed ad with that id. */
   finish(adUUID?: string): void
   /** Pushes a raw item as the native component would: a map to the ad stream, a text to the work-flow stream. */
@@ -64,6 +82,8 @@ export interface AdsSim {
 
 export const SIM_SPLASH_MS = 1200
 export const SIM_AD_API_VERSION = 'sim-1.0'
+/** How long a placed feed view takes to load its ad. */
+export const SIM_FEED_LOAD_MS = 300
 
 interface Channels {
   ad: Emitter<unknown>
@@ -83,8 +103,23 @@ function channel<T>(): Emitter<T> {
   return new Emitter<T>({ onError: (error) => console.error('simulated ad component: a listener failed', error) })
 }
 
+// The feed views follow what their ids' events say, whoever reports them.
+function noteFeed(ads: AdsSim, item: unknown): void {
+  const e = item as Partial<SimAdEvent> | null
+  if (typeof e !== 'object' || e === null || e.adType !== 'feedType') return
+  const feed = ads.feeds.find((f) => f.adUUID === e.adUUID)
+  if (!feed) return
+  if (e.action === 'onLoaded') feed.loaded = true
+  else if (e.action === 'onFinished') feed.finished = true
+}
+
+function pushAd(ads: AdsSim, item: unknown): void {
+  noteFeed(ads, item)
+  channels(ads).ad.emit(item)
+}
+
 function emitAd(ads: AdsSim, adType: string, action: string, adUUID: string): void {
-  channels(ads).ad.emit({ adType, action, adUUID, argument: {} })
+  pushAd(ads, { adType, action, adUUID, argument: {} })
 }
 
 export function createAdsSim(): AdsSim {
@@ -101,6 +136,8 @@ export function createAdsSim(): AdsSim {
     splashes: 0,
     splash: null,
     interstitials: [],
+    feeds: [],
+    feedAutoLoad: true,
     finish: (adUUID) => {
       const id = adUUID ?? ads.interstitials[0]
       if (id === undefined) return
@@ -118,7 +155,7 @@ export function createAdsSim(): AdsSim {
     emit: (event) => {
       if (typeof event === 'string') own.flow.emit(event)
       // A fresh plain copy, as a native channel delivers.
-      else own.ad.emit(JSON.parse(JSON.stringify(event)) as unknown)
+      else pushAd(ads, JSON.parse(JSON.stringify(event)) as unknown)
     },
   })
   channelsOf.set(toRaw(ads), own)
@@ -170,4 +207,35 @@ export function startSimSplash(ads: AdsSim, splash: SimSplash): void {
     ads.splash = null
     ads.emit('startHome')
   }, splash.durationMs)
+}
+
+/**
+ * The app placed the feed view `adUUID`: it is recorded as a feed request and, with ads on and
+ * `feedAutoLoad`, loads its ad a moment later. A view already placed under that id is moved.
+ */
+export function openSimFeed(ads: AdsSim, adUUID: string, params: FeedCreationParams, frame: FeedViewFrame): void {
+  const placed = ads.feeds.find((f) => f.adUUID === adUUID)
+  if (placed) {
+    placed.frame = frame
+    return
+  }
+  ads.requests.push({ type: 'feed', adUUID })
+  ads.feeds.push({ adUUID, params: { ...params }, frame, loaded: false, finished: false })
+  if (!ads.showAds || !ads.feedAutoLoad) return
+  setTimeout(() => {
+    const feed = ads.feeds.find((f) => f.adUUID === adUUID)
+    if (feed && !feed.loaded && !feed.finished) emitAd(ads, 'feedType', 'onLoaded', adUUID)
+  }, SIM_FEED_LOAD_MS)
+}
+
+/** The app moved, resized, clipped, showed or hid the feed view `adUUID`; an unknown id is ignored. */
+export function moveSimFeed(ads: AdsSim, adUUID: string, frame: FeedViewFrame): void {
+  const feed = ads.feeds.find((f) => f.adUUID === adUUID)
+  if (feed) feed.frame = frame
+}
+
+/** The app removed the feed view `adUUID`. */
+export function closeSimFeed(ads: AdsSim, adUUID: string): void {
+  const at = ads.feeds.findIndex((f) => f.adUUID === adUUID)
+  if (at >= 0) ads.feeds.splice(at, 1)
 }
