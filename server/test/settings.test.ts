@@ -51,6 +51,11 @@ describe('readSettings', () => {
     [{ LUMORA_ENCRYPT_RESPONSES: '0' }, { encryptResponses: false }],
     [{ LUMORA_DB: ':memory:' }, { db: ':memory:' }],
     [{ LUMORA_DB: 'some/file.sqlite' }, { db: path.resolve('some/file.sqlite') }],
+    [{}, { devMode: true, smsSecret: null, smsDailyPerMobile: 10, smsDailyPerAddress: 30 }],
+    [{ LUMORA_DEV_MODE: '0' }, { devMode: false }],
+    [{ LUMORA_DEV_MODE: '1' }, { devMode: true }],
+    [{ LUMORA_SMS_SECRET: 's'.repeat(32) }, { smsSecret: 's'.repeat(32) }],
+    [{ LUMORA_SMS_DAILY_PER_MOBILE: '3', LUMORA_SMS_DAILY_PER_ADDRESS: ' 100 ' }, { smsDailyPerMobile: 3, smsDailyPerAddress: 100 }],
   ])('reads %j', (env, expected) => {
     expect(readSettings({ LUMORA_AES_KEY: KEY, ...env }, root)).toMatchObject(expected)
   })
@@ -62,6 +67,11 @@ describe('readSettings', () => {
     ['a key with a space', { LUMORA_AES_KEY: 'Wm7rZp2L N4cGd9B' }, {}, /LUMORA_AES_KEY must be .* \(got 16, 1 of them a space\)/],
     ['an empty key in .env', {}, { '.env': 'VITE_AES_KEY=' }, /VITE_AES_KEY in \.env must be exactly 16/],
     ['a switch that is not 0 or 1', { LUMORA_AES_KEY: KEY, LUMORA_ENCRYPT_RESPONSES: 'yes' }, {}, /LUMORA_ENCRYPT_RESPONSES must be "1".*got "yes"/],
+    ['a development switch that is not 0 or 1', { LUMORA_AES_KEY: KEY, LUMORA_DEV_MODE: 'off' }, {}, /LUMORA_DEV_MODE must be "1".*got "off"/],
+    ['a short SMS secret', { LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: 'hush' }, {}, /LUMORA_SMS_SECRET must be 32 to 256 .*\(got 4\)/],
+    ['an SMS secret with a space', { LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: `${'s'.repeat(20)} ${'s'.repeat(20)}` }, {}, /LUMORA_SMS_SECRET must be/],
+    ['a daily cap of 0', { LUMORA_AES_KEY: KEY, LUMORA_SMS_DAILY_PER_MOBILE: '0' }, {}, /LUMORA_SMS_DAILY_PER_MOBILE must be a whole number.*got "0"/],
+    ['a daily cap with a fraction', { LUMORA_AES_KEY: KEY, LUMORA_SMS_DAILY_PER_ADDRESS: '2.5' }, {}, /LUMORA_SMS_DAILY_PER_ADDRESS must be a whole number.*got "2.5"/],
   ])('refuses %s with a message naming the setting', (_name, env, files, message) => {
     const result = readSettings(env, writeRoot(files))
     expect(result).toHaveProperty('error')
@@ -71,6 +81,11 @@ describe('readSettings', () => {
   it('never prints the key it refuses', () => {
     const result = readSettings({ LUMORA_AES_KEY: 'secret-but-17-ch' + 'x' }, root) as { error: string }
     expect(result.error).not.toContain('secret')
+  })
+
+  it('never prints the SMS secret it refuses', () => {
+    const result = readSettings({ LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: 'hidden-words' }, root) as { error: string }
+    expect(result.error).not.toContain('hidden')
   })
 })
 
