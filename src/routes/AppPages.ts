@@ -79,6 +79,11 @@ export const AppPages = {
       // The page registers its own controller, without a tag.
       { name: Routes.homeMore, page: () => import('@/pages/home_more/MorePage.vue') },
       {
+        name: Routes.toolbox,
+        page: () => import('@/pages/toolbox/ToolboxPage.vue'),
+        binding: () => import('@/pages/toolbox/ToolboxBinding').then((m) => new m.ToolboxBinding()),
+      },
+      {
         name: Routes.mirror,
         page: () => import('@/pages/mirror/MirrorPage.vue'),
         binding: () => import('@/pages/mirror/MirrorBinding').then((m) => new m.MirrorBinding()),
