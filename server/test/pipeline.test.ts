@@ -13,6 +13,10 @@ function echo({ common, params, doublePointSecret, token, user }: ApiRequest) {
   return { common, params: { ...params }, doublePointSecret: doublePointSecret ?? null, token, userId: user?.id ?? null }
 }
 
+function whereFrom({ origin, clientAddress }: ApiRequest) {
+  return { origin, clientAddress }
+}
+
 function pipelineApp(encryptResponses: boolean): FastifyInstance {
   const app = Fastify()
   void app.register(async (scope) => {
@@ -30,6 +34,15 @@ function pipelineApp(encryptResponses: boolean): FastifyInstance {
       required: ['mobile'],
       handle: ({ params }) => params.mobile,
     })
+    add({
+      path: '/worded',
+      auth: 'optional',
+      params: { mobile: { pattern: '^\\d{11}$' } },
+      required: ['mobile'],
+      messages: { mobile: '请输入正确的手机号' },
+      handle: ({ params }) => params.mobile,
+    })
+    add({ path: '/where', auth: 'optional', handle: whereFrom })
     add({
       path: '/fails',
       auth: 'optional',
@@ -155,6 +168,36 @@ describe('request pipeline', () => {
   it('answers a declared parameter that is no cipher text with "参数解密失败"', async () => {
     const res = await post(app, '/mobile', { ...common, mobile: '13800138000' })
     expect(res.json()).toEqual({ code: '400', msg: '参数解密失败', data: null })
+  })
+
+  it.each([
+    [{}, '请输入正确的手机号'],
+    [{ mobile: '' }, '请输入正确的手机号'],
+    [{ mobile: '1380013800' }, '请输入正确的手机号'],
+  ])('words the refusal of %j as the endpoint says', async (params, msg) => {
+    expect((await post(app, '/worded', appBody(params))).json()).toEqual({ code: '400', msg, data: null })
+  })
+
+  it('keeps "参数解密失败" for a worded parameter that is no cipher text', async () => {
+    expect((await post(app, '/worded', { ...common, mobile: '13800138000' })).json().msg).toBe('参数解密失败')
+  })
+
+  it.each([
+    ['localhost:80', 'http://localhost:80'],
+    ['lumora.example.cn', 'http://lumora.example.cn'],
+    ['[::1]:8787', 'http://[::1]:8787'],
+    ['evil.example/path', null],
+    ['user@host', null],
+    ['a"b', null],
+  ])('gives the handler the origin of Host %s as %s', async (host, origin) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/where',
+      headers: { 'content-type': 'application/json', host },
+      payload: JSON.stringify(appBody()),
+      remoteAddress: '10.9.8.7',
+    })
+    expect(res.json().data).toEqual({ origin, clientAddress: '10.9.8.7' })
   })
 
   it('answers a body over 64 KiB with 413, not 500', async () => {
