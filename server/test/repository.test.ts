@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { migrations, openDatabase } from '../src/db'
 import { formatTime, Repository } from '../src/repository'
@@ -21,6 +22,20 @@ describe('openDatabase', () => {
     expect(again.pragma('user_version', { simple: true })).toBe(migrations.length)
     expect(new Repository(again).userById(id)?.deviceId).toBe(DEVICE)
     again.close()
+  })
+
+  it('brings a database of the first schema up to date, keeping its rows', () => {
+    const file = path.join(dir, 'first-schema.sqlite')
+    const old = new Database(file)
+    old.exec(migrations[0])
+    old.pragma('user_version = 1')
+    old.prepare("INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES ('13800138000', 'h', 1, 2)").run()
+    old.close()
+
+    const db = openDatabase(file)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(db.prepare('SELECT phone, client_address FROM sms_codes').all()).toEqual([{ phone: '13800138000', client_address: '' }])
+    db.close()
   })
 
   it('refuses a database made by a newer server', () => {
