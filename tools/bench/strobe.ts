@@ -66,7 +66,7 @@ export interface StrobeResult {
   runMs: number
   runs: SpeedRun[]
   /** Long animation frames while each animation played; null where the browser has no such entry. */
-  longFrames: { disco: LongFrame[]; sos: LongFrame[] } | null
+  longFrames: { disco: LongFrame[]; sos: LongFrame[]; glowstick: LongFrame[] } | null
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -117,7 +117,7 @@ async function readLongFrames(page: Page): Promise<LongFrame[] | null> {
   return (await page.evaluate('window.__bench.longFrames && window.__bench.longFrames.slice()')) as LongFrame[] | null
 }
 
-/** Strobe timing at every slider value, and long frames while the SOS and disco animations play, at 4× CPU. */
+/** Strobe timing at every slider value, and long frames while the SOS, disco and glow-stick animations play, at 4× CPU. */
 export const strobe: Measurement<StrobeResult> = {
   name: 'strobe',
 
@@ -165,8 +165,15 @@ export const strobe: Measurement<StrobeResult> = {
       const sosFrom = await pageNow(page)
       await sleep(RUN_MS)
       const sosTo = await pageNow(page)
-      const frames = await readLongFrames(page)
       await page.getByRole('button', { name: '关闭' }).click()
+
+      await page.getByRole('button', { name: '荧光棒' }).click()
+      await page.locator('.lottie-view[data-state="playing"]').waitFor()
+      const glowFrom = await pageNow(page)
+      await sleep(RUN_MS)
+      const glowTo = await pageNow(page)
+      const frames = await readLongFrames(page)
+      await page.getByRole('button', { name: '返回' }).click()
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
 
       return {
@@ -177,6 +184,7 @@ export const strobe: Measurement<StrobeResult> = {
         longFrames: frames && {
           disco: longFramesBetween(frames, discoFrom, discoTo, LONG_FRAME_MS),
           sos: longFramesBetween(frames, sosFrom, sosTo, LONG_FRAME_MS),
+          glowstick: longFramesBetween(frames, glowFrom, glowTo, LONG_FRAME_MS),
         },
       }
     } finally {
@@ -188,12 +196,12 @@ export const strobe: Measurement<StrobeResult> = {
     const note = `${runs.length} slider values × ${RUN_MS / 1000} s; p95 of ${runs.length} is the worst`
     const p99s: Figure[] = [{ throttle, summary: summarise(runs.map((r) => r.p99)), note }]
     const drifts: Figure[] = [{ throttle, summary: summarise(runs.map((r) => Math.abs(r.drift))), note }]
-    const counts = longFrames ? [longFrames.disco.length, longFrames.sos.length] : []
-    const frames: Figure[] = [{ throttle, summary: summarise(counts), note: longFrames ? 'disco, SOS' : 'no long-animation-frame entries in this browser' }]
+    const counts = longFrames ? [longFrames.disco.length, longFrames.sos.length, longFrames.glowstick.length] : []
+    const frames: Figure[] = [{ throttle, summary: summarise(counts), note: longFrames ? 'disco, SOS, glow stick' : 'no long-animation-frame entries in this browser' }]
     return [
       goalRow({ measure: 'strobe: p99 toggle error against start + n·period', limit: 2, unit: 'ms', statistic: 'p95' }, p99s),
       goalRow({ measure: 'strobe: drift over a run (trend of the errors)', limit: 1, unit: 'ms', statistic: 'p95' }, drifts),
-      goalRow({ measure: 'frames > 50 ms while the SOS and disco animations play', limit: 0, unit: 'count', statistic: 'p95' }, frames),
+      goalRow({ measure: 'frames > 50 ms while the SOS, disco and glow-stick animations play', limit: 0, unit: 'count', statistic: 'p95' }, frames),
     ]
   },
 
