@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newSimWechatCode } from '../../src/platform/sim/sections/wechat'
 import { buildApp, type AppOptions } from '../src/app'
 import type { SmsGateway } from '../src/sms'
+import { WechatOAuthVerifier } from '../src/wechat'
 import { appBody, cipher, common, KEY, post } from './helpers'
 
 const SEND = '/login/sendMobileCode'
@@ -273,7 +274,6 @@ describe('WeChat login', () => {
   })
 
   it('refuses every code with a clear message when the verifier cannot reach WeChat', async () => {
-    const { WechatOAuthVerifier } = await import('../src/wechat')
     const real = build({ wechatVerifier: new WechatOAuthVerifier({ appId: 'wx5c1e9a7d3b2f4086', appSecret: 'secret' }) })
     const token = await tourist(real)
     expect(await call(WECHAT_LOGIN, { code: newSimWechatCode(), isCheckCode: 1 }, token, real)).toEqual({ code: '503', msg: '微信登录暂不可用，请稍后重试', data: null })
@@ -480,7 +480,6 @@ describe('records server (/api/app/getAppExtraInfo)', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lumora-records-'))
     try {
       const file = path.join(dir, 'records.json')
-      const { writeFileSync } = await import('node:fs')
       writeFileSync(file, JSON.stringify({ apps: [{ projectId: '84', appClient: '100007', list: [{ label: 'x' }] }] }))
       expect(() => buildApp({ aesKey: KEY, recordsFile: file })).toThrow(`The records file ${file} is malformed`)
     } finally {
