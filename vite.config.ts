@@ -7,7 +7,14 @@ import { webpTwins } from './tools/build/webpTwins'
 
 // `npm run dev` (tools/dev/run.ts) starts the reference server beside Vite; these paths are its.
 const devServer = `http://127.0.0.1:${process.env.LUMORA_DEV_SERVER_PORT || 8788}`
-const devProxy = { '^/login/': devServer, '^/api/app/': devServer, '^/(?:service|policy)(?:[?#]|$)': devServer }
+const devProxy = {
+  '^/login/': devServer,
+  '^/api/app/': devServer,
+  '^/(?:service|policy)(?:[?#]|$)': devServer,
+  // The development SMS outbox and the WeChat avatars the development verifier hands out.
+  '^/dev/': devServer,
+  '^/avatars/': devServer,
+}
 
 /** `vite build --mode native` makes the bundle for the Android shell: no simulator, no web implementations. */
 const NATIVE_MODE = 'native'

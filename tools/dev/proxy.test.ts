@@ -22,6 +22,8 @@ describe("Vite's dev proxy", () => {
     '/service?appId=647&aliasCode=002',
     '/policy?appId=647&aliasCode=002',
     '/policy',
+    '/dev/sms?mobile=13800000000',
+    '/avatars/0123456789abcdef.svg',
   ])('hands %s to the reference server', async (url) => {
     expect(await proxied(url)).toBe(true)
   })
@@ -39,6 +41,8 @@ describe("Vite's dev proxy", () => {
     '/services.js',
     '/policyDialog.ts',
     '/api/other',
+    '/devices.js',
+    '/src/dev/run.ts',
   ])('leaves %s to Vite', async (url) => {
     expect(await proxied(url)).toBe(false)
   })
