@@ -1,12 +1,10 @@
 import { ref, triggerRef } from 'vue'
-import { Nav, Overlay } from '@/core'
+import { Nav } from '@/core'
 import { StartFlowController } from '@/ad_business/start_flow/StartFlowController'
+import { openWithCamera, type CameraEntrance } from '@/common/cameraEntrance'
 import { ControlCenter } from '@/control_center/ControlCenter'
-import { permissionService } from '@/platform/permissions'
 import { Routes } from '@/routes/AppPages'
 import { LogUtil } from '@/utils/LogUtil'
-import CommonTipsDialog from '@/widgets/my_alert/CommonTipsDialog.vue'
-import PermissionDialog from '@/widgets/my_alert/PermissionDialog.vue'
 import HomeMoreDialog from './more/HomeMoreDialog.vue'
 
 /** No tile selected. */
@@ -15,12 +13,6 @@ export const NO_SELECTION = 99
 export const TILE_DELAY_MS = 200
 /** A faithful toggle needs at most two calls to end dark; more means the torch is not answering sensibly. */
 const MAX_OFF_CALLS = 4
-
-interface CameraEntrance {
-  notice: string
-  purpose: string
-  route: string
-}
 
 export const MIRROR_ENTRANCE: CameraEntrance = {
   notice: '打开化妆镜功能需要相机权限\n请授予相机权限',
@@ -133,49 +125,10 @@ export class HomeLogic extends StartFlowController {
   }
 
   getCameraPerssionMirror(): Promise<void> {
-    return this._cameraEntrance(MIRROR_ENTRANCE)
+    return openWithCamera(MIRROR_ENTRANCE)
   }
 
   getCameraPerssion1(): Promise<void> {
-    return this._cameraEntrance(PROTRACTOR_ENTRANCE)
-  }
-
-  private async _cameraEntrance(entrance: CameraEntrance): Promise<void> {
-    const permissions = permissionService()
-    let status
-    try {
-      status = await permissions.status('camera')
-    } catch (e) {
-      LogUtil.d(`camera permission status failed: ${String(e)}`)
-      return
-    }
-    if (status === 'granted') {
-      void Nav.toNamed(entrance.route)
-      return
-    }
-    void Nav.dialog(
-      CommonTipsDialog,
-      {
-        content: entrance.notice,
-        contentStyle: { color: '#CCCCCC', fontSize: 'calc(14 * var(--sp))', textAlign: 'center' },
-        onConfirm: () => void this._requestCamera(entrance),
-      },
-      { barrierDismissible: false },
-    )
-  }
-
-  private async _requestCamera(entrance: CameraEntrance): Promise<void> {
-    const banner = Nav.showDialog(PermissionDialog, { name: '摄像头', purpose: entrance.purpose }, { barrierColor: 'rgba(0, 0, 0, 0.3)' })
-    let answer
-    try {
-      answer = await permissionService().request('camera')
-    } catch (e) {
-      // The banner stays until the user dismisses it.
-      LogUtil.d(`camera permission request failed: ${String(e)}`)
-      return
-    }
-    banner.close()
-    if (answer === 'granted') void Nav.toNamed(entrance.route)
-    else if (answer === 'denied') Overlay.toast('请授予相机权限')
+    return openWithCamera(PROTRACTOR_ENTRANCE)
   }
 }
