@@ -21,6 +21,9 @@ import { WebAppService } from './app/web'
 import { deviceService } from './device'
 import { NativeDeviceService } from './device/native'
 import { WebDeviceService } from './device/web'
+import { galleryService } from './gallery'
+import { NativeGalleryService } from './gallery/native'
+import { WebGalleryService } from './gallery/web'
 import { keepAwakeService } from './keep_awake'
 import { NativeKeepAwakeService } from './keep_awake/native'
 import { WebKeepAwakeService } from './keep_awake/web'
@@ -53,6 +56,7 @@ const SERVICES: [string, Service<object>, Class, Class][] = [
   ['camera', cameraService, NativeCameraService, WebCameraService],
   ['keep awake', keepAwakeService, NativeKeepAwakeService, WebKeepAwakeService],
   ['device', deviceService, NativeDeviceService, WebDeviceService],
+  ['gallery', galleryService, NativeGalleryService, WebGalleryService],
   ['orientation', orientationService, NativeOrientationService, WebOrientationService],
   ['package', packageService, NativePackageService, WebPackageService],
   ['permissions', permissionService, NativePermissionService, WebPermissionService],

@@ -5,6 +5,7 @@ import { createAudioSim } from './sections/audio'
 import { createBrightnessSim } from './sections/brightness'
 import { createCameraSim } from './sections/camera'
 import { createDeviceSim } from './sections/device'
+import { createGallerySim } from './sections/gallery'
 import { createKeepAwakeSim } from './sections/keepAwake'
 import { createPermissionsSim, dismissSimPermissionPrompt, dropSimPermissionRequests } from './sections/permissions'
 import { createTorchSim } from './sections/torch'
@@ -25,6 +26,7 @@ const sections = {
   audio: createAudioSim,
   camera: createCameraSim,
   keepAwake: createKeepAwakeSim,
+  gallery: createGallerySim,
 }
 
 /** The whole simulated phone; published as `window.__lumoraSim` in web builds. */
