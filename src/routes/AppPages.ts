@@ -56,6 +56,16 @@ export const AppPages = {
         page: () => import('@/pages/sos/SOSRemindPage.vue'),
         binding: () => import('@/pages/sos/SOSRemindBinding').then((m) => new m.SOSRemindBinding()),
       },
+      {
+        name: Routes.login,
+        page: () => import('@/pages/login/LoginPage.vue'),
+        binding: () => import('@/pages/login/LoginBinding').then((m) => new m.LoginBinding()),
+      },
+      {
+        name: Routes.setting,
+        page: () => import('@/pages/setting/SettingPage.vue'),
+        binding: () => import('@/pages/setting/SettingBinding').then((m) => new m.SettingBinding()),
+      },
       // The page registers its own controller under a random tag.
       { name: Routes.webView, page: () => import('@/pages/web_view/WebViewPage.vue') },
       {

@@ -1,0 +1,200 @@
+import { ref } from 'vue'
+import { Get, Nav, Overlay, type EntryControl } from '@/core'
+import { BaseController } from '@/common/BaseController'
+import { GlobalConfig } from '@/config/GlobalConfig'
+import { UserInfo } from '@/model/UserInfo'
+import { Api } from '@/network/Api'
+import { HttpExtension } from '@/network/HttpExtension'
+import type { ResponseData } from '@/network/ResponseData'
+import { wechatService, type WechatAuthResponse } from '@/platform/wechat'
+import { Routes } from '@/routes/AppPages'
+import { bus, LOGIN_EVENT } from '@/utils/EventBus'
+import { LogUtil } from '@/utils/LogUtil'
+import { UserUtil } from '@/utils/UserUtil'
+import LoginTipsDialog from './LoginTipsDialog.vue'
+
+/** Seconds shown on the code button while it is locked. */
+export const CODE_COUNTDOWN = 60
+/** From ticking the agreement in the prompt to running the interrupted login again. */
+export const AGREE_RERUN_MS = 200
+/** From a successful login to the screen's close. */
+export const CLOSE_DELAY_MS = 200
+/** WeChat answers arriving this soon after one was sent to the server are dropped. */
+export const WECHAT_GUARD_MS = 2000
+
+/** Characters a phone number may not contain. */
+export const specialCharRegExp = /[$ ~`!@#%^&*()=+_{},.，。<>?/;:“”—-]/
+
+const CODE_BUTTON_IDLE = '获取验证码'
+
+/** Why a phone number cannot be used, or null when it may be sent. */
+function phoneProblem(phone: string): string | null {
+  if (phone.length !== 11) return '输入手机号位数不正确'
+  if (specialCharRegExp.test(phone)) return '不能输入特殊符号'
+  return null
+}
+
+/** The login screen: phone number and SMS code, or WeChat; both end in the same completion. */
+export class LoginLogic extends BaseController {
+  readonly phoneText = ref('')
+  readonly codeText = ref('')
+  readonly countdown = ref(CODE_COUNTDOWN)
+  readonly codeButtonText = ref(CODE_BUTTON_IDLE)
+  readonly canGetCode = ref(true)
+  readonly isAgree = ref(false)
+  /** Where the opener wants to go after a login; handed back as the route's result. */
+  backRoute = ''
+  private isWechatLogging = false
+  private codeTimer: (() => void) | null = null
+  private route: EntryControl<string> | null = null
+
+  override onInit(): void {
+    super.onInit()
+    const owner = Get.currentOwner()
+    this.route = owner ? Nav.control<string>(owner) : null
+    const args = Nav.arguments
+    if (args && typeof args === 'object') {
+      const back = (args as Record<string, unknown>).backRoute
+      this.backRoute = typeof back === 'string' ? back : ''
+    }
+    this.listen<WechatAuthResponse>((fn) => wechatService().onAuthResponse(fn), (response) => this._onWechatResponse(response))
+  }
+
+  override onClose(): void {
+    this._stopTimer()
+    super.onClose()
+  }
+
+  async getCode(): Promise<void> {
+    if (!this.canGetCode.value) return
+    const phone = this.phoneText.value
+    const problem = phone === '' ? '输入手机号不能为空' : phoneProblem(phone)
+    if (problem) return Overlay.toast(problem)
+    await this._request(Api.sendMobileCode, { mobile: phone }, () => {
+      this.canGetCode.value = false
+      this._startTimer()
+    })
+  }
+
+  private _startTimer(): void {
+    Overlay.toast('短信验证码已发送，请注意查收')
+    this._stopTimer()
+    this.codeTimer = this.every(1000, () => {
+      if (this.countdown.value <= 0) {
+        this.canGetCode.value = true
+        this.codeButtonText.value = CODE_BUTTON_IDLE
+        this.countdown.value = CODE_COUNTDOWN
+        this._stopTimer()
+        return
+      }
+      this.countdown.value--
+      this.codeButtonText.value = `${this.countdown.value}秒`
+    })
+  }
+
+  private _stopTimer(): void {
+    this.codeTimer?.()
+    this.codeTimer = null
+  }
+
+  async goLogin(): Promise<void> {
+    const mobile = this.phoneText.value
+    const code = this.codeText.value
+    const problem = mobile === '' || code === '' ? '请输入手机号和验证码' : phoneProblem(mobile)
+    if (problem) return Overlay.toast(problem)
+    if (!this.isAgree.value) return this._askAgreement(() => void this.goLogin())
+    await this._request(Api.mobileLogin, { mobile, code }, (answer) => this.completeLogin(UserInfo.fromJson(answer.data)))
+  }
+
+  async wechatLogin(): Promise<void> {
+    const wechat = wechatService()
+    let installed: boolean
+    try {
+      installed = await wechat.isInstalled()
+    } catch (e) {
+      LogUtil.d(`WeChat installed check failed: ${String(e)}`)
+      return
+    }
+    if (this.isDisposed) return
+    if (!installed) return Overlay.toast('您尚未安装微信')
+    if (!this.isAgree.value) return this._askAgreement(() => void this.wechatLogin())
+    // The answer arrives on the listener; what the call itself resolves with is the same answer.
+    wechat.sendAuthRequest({ scope: 'snsapi_userinfo', state: 'wechat_sdk_auth' }).catch((e: unknown) => LogUtil.d(`WeChat authorisation not sent: ${String(e)}`))
+  }
+
+  private _onWechatResponse(response: WechatAuthResponse): void {
+    const code = response.code
+    if (!code) return Overlay.error('微信授权失败')
+    if (this.isWechatLogging) return
+    this.isWechatLogging = true
+    void this.doRealLogin(code)
+    this.later(WECHAT_GUARD_MS, () => (this.isWechatLogging = false))
+  }
+
+  async doRealLogin(code: string): Promise<void> {
+    await this._request(
+      Api.wechatLogin,
+      { code, isCheckCode: 1 },
+      (answer) => this.completeLogin(UserInfo.fromJson(answer.data)),
+      '登录失败',
+    )
+  }
+
+  async completeLogin(record: UserInfo): Promise<void> {
+    await UserUtil.saveToken(record.token)
+    await UserUtil.saveUserInfo(record)
+    bus.emit(LOGIN_EVENT, true)
+    const result = this.backRoute
+    this.later(CLOSE_DELAY_MS, () => (this.route ? this.route.close(result) : Nav.back(result)))
+    Overlay.toast('登录成功')
+  }
+
+  /** The agreement prompt; agreeing ticks the box and runs `retry` a moment later. */
+  private _askAgreement(retry: () => void): void {
+    void Nav.dialog(
+      LoginTipsDialog,
+      {
+        body: [
+          { text: '我已阅读并同意\n' },
+          { text: '《用户协议》', highlight: true, onTap: () => this.openUserAgreement() },
+          { text: '和', onTap: () => this.openPrivacyPolicy() },
+          { text: '《隐私政策》', highlight: true, onTap: () => this.openPrivacyPolicy() },
+        ],
+        cancelText: '不同意',
+        confirmText: '同意并继续',
+        onConfirm: () => {
+          this.isAgree.value = true
+          this.later(AGREE_RERUN_MS, retry)
+        },
+      },
+      { barrierDismissible: false },
+    )
+  }
+
+  openUserAgreement(): void {
+    void Nav.toNamed(Routes.webView, { webUrl: GlobalConfig.config.userAgreementUrl })
+  }
+
+  openPrivacyPolicy(): void {
+    void Nav.toNamed(Routes.webView, { webUrl: GlobalConfig.config.privacyPolicyUrl })
+  }
+
+  /**
+   * Posts to the server; a failed envelope shows its message once more (or `fallback`), and an
+   * error of any other kind (an unreadable answer or record) ends the operation quietly.
+   */
+  private async _request(path: string, params: Record<string, unknown>, onSuccess: (answer: ResponseData) => void | Promise<void>, fallback = ''): Promise<void> {
+    try {
+      const answer = await HttpExtension.post(path, params)
+      if (this.isDisposed) return
+      if (!answer.isSuccess) {
+        const msg = answer.msg || fallback
+        if (msg) Overlay.toast(msg)
+        return
+      }
+      await onSuccess(answer)
+    } catch (e) {
+      LogUtil.d(`${path} failed: ${e instanceof Error ? e.name : 'error'}`)
+    }
+  }
+}

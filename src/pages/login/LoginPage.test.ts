@@ -1,0 +1,392 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { Get, Nav, Overlay } from '@/core'
+import { BaseController } from '@/common/BaseController'
+import { HttpManager } from '@/network/HttpManager'
+import { wechatService, WechatErrCode } from '@/platform/wechat'
+import { newSimWechatCode } from '@/platform/sim/sections/wechat'
+import { AppPages, Routes } from '@/routes/AppPages'
+import { loginByPhone, pass, registerTourist, serverTurns, startAccountServer, useAccountServer, type AccountServer } from '@/testing/accountServer'
+import { openStore, type MemoryPreferences } from '@/testing/fakes'
+import { mountNav, route, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { unreachableAdapter } from '@/testing/serverAdapter'
+import { useFake } from '@/testing/useFake'
+import { FakeWechatService } from '@/testing/wechatFakes'
+import { LogUtil } from '@/utils/LogUtil'
+import { UserUtil } from '@/utils/UserUtil'
+import { AGREE_RERUN_MS, CLOSE_DELAY_MS, WECHAT_GUARD_MS } from './LoginLogic'
+
+const LOGIN = AppPages.pages.find((r) => r.name === Routes.login)!
+const PHONE = '13800138000'
+
+/** A screen under the login screen whose controller, like every live one, follows the login event. */
+class ProbeLogic extends BaseController {}
+const Probe = defineComponent({
+  setup() {
+    const logic = Get.put(new ProbeLogic())
+    return () => h('div', { 'data-probe': String(logic.isLogin.value) })
+  },
+})
+const probe = () => Get.find(ProbeLogic)
+
+let server: AccountServer
+let store: MemoryPreferences
+let nav: MountedNav
+let wechat: FakeWechatService
+let toast: MockInstance<(m: string) => void>
+let errorToast: MockInstance<(m: string) => void>
+let hint: MockInstance<(m: string) => void>
+
+beforeAll(async () => {
+  server = startAccountServer()
+  await Promise.all([LOGIN.page(), LOGIN.binding?.(), import('@/pages/login/LoginTipsDialog.vue')])
+})
+afterAll(() => server.close())
+
+beforeEach(async () => {
+  LogUtil.configure({ enabled: false })
+  useAccountServer(server)
+  wechat = useFake(wechatService, new FakeWechatService())
+  store = await openStore()
+  await registerTourist()
+  server.posted.length = 0
+  toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
+  errorToast = vi.spyOn(Overlay, 'error').mockImplementation(() => {})
+  hint = vi.spyOn(Overlay, 'hint').mockImplementation(() => {})
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  nav = await mountNav([route('/', Probe), LOGIN, stubPage(Routes.webView)])
+})
+afterEach(async () => {
+  await serverTurns()
+  nav.unmount()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  HttpManager.resetForTest()
+})
+
+let opened: Promise<unknown>
+async function openLogin(args?: unknown): Promise<void> {
+  opened = Nav.toNamed(Routes.login, args)
+  await settle()
+}
+function type(label: string, text: string): void {
+  const input = nav.screen.getByLabelText(label) as HTMLInputElement
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+}
+async function tap(name: string | RegExp): Promise<void> {
+  nav.screen.getByRole('button', { name }).click()
+  await serverTurns()
+}
+async function tick(): Promise<void> {
+  nav.screen.getByRole('checkbox', { name: /同意/ }).click()
+  await settle()
+}
+const codeButton = () => nav.screen.getByRole('button', { name: /获取验证码|\d+秒/ })
+const prompt = () => nav.screen.queryByRole('dialog', { name: '温馨提示' })
+const toasts = () => toast.mock.calls.map(([m]) => m)
+/** The identity in the store: token, user record and tourist record. */
+const stored = () => [store.data.get('token'), store.data.get('user_info'), store.data.get('tourist_info')]
+
+describe('login by phone: validation', () => {
+  it.each([
+    ['an empty phone', '', '123456', '请输入手机号和验证码'],
+    ['an empty code', PHONE, '', '请输入手机号和验证码'],
+    ['ten digits', '1380013800', '123456', '输入手机号位数不正确'],
+    ['eleven digits written with two spaces', '138 0013 8000', '123456', '输入手机号位数不正确'],
+    ['ten digits and a space', '1380013800 ', '123456', '不能输入特殊符号'],
+    ['a hyphen', '138-0013800', '123456', '不能输入特殊符号'],
+  ])('"登录/注册" with %s says so, sends nothing and keeps the fields', async (_, phone, code, message) => {
+    await openLogin()
+    await tick()
+    type('手机号', phone)
+    type('验证码', code)
+    await tap('登录/注册')
+    expect(toasts()).toEqual([message])
+    expect(server.posted).toEqual([])
+    expect((nav.screen.getByLabelText('手机号') as HTMLInputElement).value).toBe(phone)
+    expect((nav.screen.getByLabelText('验证码') as HTMLInputElement).value).toBe(code)
+  })
+
+  it.each([
+    ['an empty phone', '', '输入手机号不能为空'],
+    ['twelve digits', '138001380001', '输入手机号位数不正确'],
+    ['a full-width comma', '1380013800，', '不能输入特殊符号'],
+  ])('"获取验证码" with %s says so and sends nothing', async (_, phone, message) => {
+    await openLogin()
+    type('手机号', phone)
+    await tap('获取验证码')
+    expect(toasts()).toEqual([message])
+    expect(server.posted).toEqual([])
+  })
+
+  it('refuses each of the special characters and lets letters and other characters through to the server', async () => {
+    await openLogin()
+    const specials = [0x24, 0x20, 0x7e, 0x60, 0x21, 0x40, 0x23, 0x25, 0x5e, 0x26, 0x2a, 0x28, 0x29, 0x3d, 0x2b, 0x5f, 0x7b, 0x7d, 0x2c, 0x2e, 0xff0c, 0x3002, 0x3c, 0x3e, 0x3f, 0x2f, 0x3b, 0x3a, 0x201c, 0x201d, 0x2014, 0x2d]
+    for (const c of specials) {
+      type('手机号', `1380013800${String.fromCharCode(c)}`)
+      await tap('获取验证码')
+    }
+    expect(toasts()).toEqual(specials.map(() => '不能输入特殊符号'))
+    expect(server.posted).toEqual([])
+
+    // Ten digits and a letter pass here; the server judges the number.
+    toast.mockClear()
+    type('手机号', '1380013800a')
+    await tap('获取验证码')
+    expect(server.posted).toEqual(['/login/sendMobileCode'])
+    expect(toasts()).toEqual(['请输入正确的手机号'])
+    expect(codeButton().textContent?.trim()).toBe('获取验证码')
+  })
+})
+
+describe('login by phone: the agreement prompt', () => {
+  beforeEach(async () => {
+    await openLogin()
+    type('手机号', PHONE)
+    type('验证码', '123456')
+    await tap('登录/注册')
+  })
+
+  it('opens on valid input with the box unticked; a tap beside it does not close it; "不同意" leaves the box unticked', async () => {
+    expect(prompt()).not.toBeNull()
+    expect(prompt()!.textContent).toContain('我已阅读并同意')
+    ;(prompt()!.parentElement as HTMLElement).click()
+    await settle()
+    expect(prompt()).not.toBeNull()
+    await tap('不同意')
+    await pass(1000)
+    expect(prompt()).toBeNull()
+    expect(nav.screen.getByRole('checkbox', { name: /同意/ }).getAttribute('aria-checked')).toBe('false')
+    expect(server.posted).toEqual([])
+  })
+
+  it('"同意并继续" ticks the box and logs in 200 ms later without a second tap', async () => {
+    await tap('同意并继续')
+    expect(nav.screen.getByRole('checkbox', { name: /同意/ }).getAttribute('aria-checked')).toBe('true')
+    await pass(AGREE_RERUN_MS - 1)
+    expect(server.posted).toEqual([])
+    await pass(1)
+    expect(server.posted).toEqual(['/login/doMobileLogin'])
+  })
+
+  it.each([
+    ['《用户协议》', 'https://policy.test/service?appId=647&aliasCode=002'],
+    ['和', 'https://policy.test/policy?appId=647&aliasCode=002'],
+    ['《隐私政策》', 'https://policy.test/policy?appId=647&aliasCode=002'],
+  ])('"%s" opens its policy page over the prompt, which stays', async (name, url) => {
+    await tap(name)
+    await settle()
+    expect(nav.names()).toEqual(['/', Routes.login, '', Routes.webView])
+    expect(Nav.arguments).toEqual({ webUrl: url })
+  })
+})
+
+describe('login by phone', () => {
+  it('locks the code button for 61 s after a sent code, then sends another; the code logs in, every live controller follows and the screen closes with the back route', async () => {
+    await openLogin({ backRoute: '/mine' })
+    type('手机号', PHONE)
+    await tap('获取验证码')
+    expect(server.posted).toEqual(['/login/sendMobileCode'])
+    expect(toasts()).toEqual(['短信验证码已发送，请注意查收'])
+    expect(codeButton().getAttribute('aria-disabled')).toBe('true')
+
+    const captions: string[] = [codeButton().textContent!.trim()]
+    for (let s = 1; s <= 61; s++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      await settle()
+      captions.push(codeButton().textContent!.trim())
+      // Taps while locked send nothing.
+      if (s === 30) await tap(/秒/)
+    }
+    expect(captions).toEqual(['获取验证码', ...Array.from({ length: 60 }, (_, i) => `${59 - i}秒`), '获取验证码'])
+    expect(server.posted).toEqual(['/login/sendMobileCode'])
+    expect(codeButton().getAttribute('aria-disabled')).toBe('false')
+
+    server.advance(61_000)
+    await tap('获取验证码')
+    expect(server.posted).toEqual(['/login/sendMobileCode', '/login/sendMobileCode'])
+    expect(codeButton().getAttribute('aria-disabled')).toBe('true')
+
+    type('验证码', server.latestCode(PHONE))
+    await tick()
+    toast.mockClear()
+    await tap('登录/注册')
+    const user = UserUtil.getUserInfo()!
+    expect(user.mobile).toBe(PHONE)
+    expect(user.isTourist).toBe(false)
+    expect(UserUtil.getToken()).toBe(user.token)
+    expect(probe().isLogin.value).toBe(true)
+    expect(probe().userInfo.value?.equals(user)).toBe(true)
+    expect(toasts()).toEqual(['登录成功'])
+    expect(nav.names()).toEqual(['/', Routes.login])
+    await pass(CLOSE_DELAY_MS)
+    expect(nav.names()).toEqual(['/'])
+    await expect(opened).resolves.toBe('/mine')
+  })
+
+  it('shows an unlocked code button again when the screen is left during the countdown and opened anew', async () => {
+    await openLogin()
+    type('手机号', PHONE)
+    server.advance(120_000)
+    await tap('获取验证码')
+    await pass(5000)
+    expect(codeButton().textContent!.trim()).toBe('55秒')
+    Nav.back()
+    await settle()
+    await openLogin()
+    expect(codeButton().textContent!.trim()).toBe('获取验证码')
+    expect(codeButton().getAttribute('aria-disabled')).toBe('false')
+    expect(nav.screen.getByRole('checkbox', { name: /同意/ }).getAttribute('aria-checked')).toBe('false')
+  })
+
+  it.each([
+    ['the network is down', 'getCode', '网络请求失败'],
+    ['the network is down', 'login', '网络请求失败'],
+    ['the code is wrong', 'login', null],
+  ] as const)('when %s (%s), shows the message once more and stores nothing', async (_, road, message) => {
+    if (message === '网络请求失败') HttpManager.resetForTest({ adapter: unreachableAdapter })
+    server.advance(120_000)
+    const before = stored()
+    await openLogin()
+    await tick()
+    type('手机号', PHONE)
+    if (road === 'getCode') {
+      await tap('获取验证码')
+    } else {
+      type('验证码', '000000')
+      await tap('登录/注册')
+    }
+    const expected = message ?? (hint.mock.calls[0]?.[0] as string)
+    expect(expected).toBeTruthy()
+    expect(toasts()).toEqual([expected])
+    if (message) expect(errorToast).toHaveBeenCalledWith(message)
+    expect(stored()).toEqual(before)
+    expect(probe().isLogin.value).toBe(false)
+    expect(codeButton().getAttribute('aria-disabled')).toBe('false')
+    await pass(1000)
+    expect(nav.names()).toEqual(['/', Routes.login])
+  })
+
+  it('repeated taps on "登录/注册" send repeated requests', async () => {
+    await openLogin()
+    await tick()
+    type('手机号', PHONE)
+    type('验证码', '111111')
+    nav.screen.getByRole('button', { name: '登录/注册' }).click()
+    nav.screen.getByRole('button', { name: '登录/注册' }).click()
+    await serverTurns()
+    expect(server.posted).toEqual(['/login/doMobileLogin', '/login/doMobileLogin'])
+  })
+})
+
+describe('login by WeChat', () => {
+  const AUTH = { scope: 'snsapi_userinfo', state: 'wechat_sdk_auth' }
+  const agree = (code: string | undefined) => wechat.respond(code ? { errCode: WechatErrCode.ok, code, state: AUTH.state } : { errCode: WechatErrCode.userCancel, state: AUTH.state })
+
+  it('says WeChat is not installed, without the agreement prompt even when the box is unticked', async () => {
+    wechat.installed = false
+    await openLogin()
+    await tap('微信登录')
+    expect(toasts()).toEqual(['您尚未安装微信'])
+    expect(prompt()).toBeNull()
+    expect(wechat.requests).toEqual([])
+  })
+
+  it('asks for the agreement first, then authorises 200 ms after "同意并继续"; the code logs in', async () => {
+    await openLogin()
+    await tap('微信登录')
+    expect(wechat.requests).toEqual([])
+    await tap('同意并继续')
+    await pass(AGREE_RERUN_MS)
+    expect(wechat.requests).toEqual([AUTH])
+    agree(newSimWechatCode())
+    await serverTurns()
+    expect(server.posted).toEqual(['/login/doWechatLogin'])
+    const user = UserUtil.getUserInfo()!
+    expect(user.isBindWechat).toBe(true)
+    expect(UserUtil.getToken()).toBe(user.token)
+    expect(probe().isLogin.value).toBe(true)
+    expect(toasts()).toEqual(['登录成功'])
+    await pass(CLOSE_DELAY_MS)
+    expect(nav.names()).toEqual(['/'])
+    await expect(opened).resolves.toBe('')
+  })
+
+  it('shows "微信授权失败" with the error icon when the user cancels, and sends nothing', async () => {
+    await openLogin()
+    await tick()
+    await tap('微信登录')
+    agree(undefined)
+    await serverTurns()
+    expect(errorToast.mock.calls).toEqual([['微信授权失败']])
+    expect(server.posted).toEqual([])
+  })
+
+  it('hands the server one of two quick answers', async () => {
+    await openLogin()
+    await tick()
+    await tap('微信登录')
+    agree(newSimWechatCode())
+    agree(newSimWechatCode())
+    await serverTurns()
+    expect(server.posted).toEqual(['/login/doWechatLogin'])
+    expect(toasts()).toEqual(['登录成功'])
+  })
+
+  it('drops answers for 2 s from the one handed over, whatever its request did', async () => {
+    await openLogin()
+    await tick()
+    await tap('微信登录')
+    agree('refused-1')
+    await pass(WECHAT_GUARD_MS - 1)
+    agree('refused-2')
+    await serverTurns()
+    expect(server.posted).toEqual(['/login/doWechatLogin'])
+    await pass(1)
+    agree(newSimWechatCode())
+    await serverTurns()
+    expect(server.posted).toEqual(['/login/doWechatLogin', '/login/doWechatLogin'])
+    expect(UserUtil.getUserInfo()?.isBindWechat).toBe(true)
+  })
+
+  it('a refused code shows the server’s message once more and stores nothing', async () => {
+    const before = stored()
+    await openLogin()
+    await tick()
+    await tap('微信登录')
+    agree('not-a-simulated-code')
+    await serverTurns()
+    const msg = hint.mock.calls[0]?.[0]
+    expect(msg).toBeTruthy()
+    expect(toasts()).toEqual([msg])
+    expect(stored()).toEqual(before)
+  })
+
+  it('no longer hears WeChat once the screen has closed', async () => {
+    await openLogin()
+    await tick()
+    await tap('微信登录')
+    Nav.back()
+    await settle()
+    agree(newSimWechatCode())
+    agree(undefined)
+    await serverTurns()
+    expect(server.posted).toEqual([])
+    expect(errorToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('a later login', () => {
+  it('replaces a logged-in phone user with the WeChat one', async () => {
+    await loginByPhone(server, '13900139000')
+    server.posted.length = 0
+    await openLogin()
+    await tick()
+    await tap('微信登录')
+    wechat.respond({ errCode: WechatErrCode.ok, code: newSimWechatCode() })
+    await serverTurns()
+    expect(UserUtil.getUserInfo()?.isBindWechat).toBe(true)
+    expect(UserUtil.getUserInfo()?.mobile).toBe('')
+  })
+})
