@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { accountImages } from './groups/account'
 import { brandImages } from './groups/brand'
 import { commonImages } from './groups/common'
 import { consentImages } from './groups/consent'
@@ -53,4 +54,5 @@ export const IMAGES: readonly ImageEntry[] = [
   ...entertainmentImages,
   ...lampImages,
   ...toolboxImages,
+  ...accountImages,
 ]

@@ -129,6 +129,11 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'home/icon_tb_computer': [105, 87, 3_000],
   'home/icon_tb_stick': [105, 105, 4_300],
   'home/icon_tb_iamp': [93, 114, 6_000],
+  'login/icon_check_default': [45, 45, 900],
+  'login/icon_check_active': [45, 45, 1_000],
+  'login/icon_login_wx': [90, 90, 2_000],
+  'mine/head_url_logo': [60, 60, 1_100],
+  'mine/nick_name_logo': [60, 60, 1_000],
 }
 
 describe('sizes', () => {
