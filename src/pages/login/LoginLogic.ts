@@ -6,6 +6,7 @@ import { UserInfo } from '@/model/UserInfo'
 import { Api } from '@/network/Api'
 import { HttpExtension } from '@/network/HttpExtension'
 import type { ResponseData } from '@/network/ResponseData'
+import { smsInboxService } from '@/platform/sms'
 import { wechatService, type WechatAuthResponse } from '@/platform/wechat'
 import { Routes } from '@/routes/AppPages'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
@@ -72,6 +73,7 @@ export class LoginLogic extends BaseController {
     if (problem) return Overlay.toast(problem)
     await this._request(Api.sendMobileCode, { mobile: phone }, () => {
       this.canGetCode.value = false
+      smsInboxService().expectCode(phone, Api.baseUrl)
       this._startTimer()
     })
   }

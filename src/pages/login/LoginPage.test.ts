@@ -5,6 +5,7 @@ import { BaseController } from '@/common/BaseController'
 import { HttpManager } from '@/network/HttpManager'
 import { wechatService, WechatErrCode } from '@/platform/wechat'
 import { newSimWechatCode } from '@/platform/sim/sections/wechat'
+import { smsInboxService } from '@/platform/sms'
 import { AppPages, Routes } from '@/routes/AppPages'
 import { loginByPhone, pass, registerTourist, serverTurns, startAccountServer, useAccountServer, type AccountServer } from '@/testing/accountServer'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
@@ -33,6 +34,7 @@ let server: AccountServer
 let store: MemoryPreferences
 let nav: MountedNav
 let wechat: FakeWechatService
+let expected: string[]
 let toast: MockInstance<(m: string) => void>
 let errorToast: MockInstance<(m: string) => void>
 let hint: MockInstance<(m: string) => void>
@@ -47,6 +49,8 @@ beforeEach(async () => {
   LogUtil.configure({ enabled: false })
   useAccountServer(server)
   wechat = useFake(wechatService, new FakeWechatService())
+  expected = []
+  useFake(smsInboxService, { expectCode: (mobile: string) => void expected.push(mobile) })
   store = await openStore()
   await registerTourist()
   server.posted.length = 0
@@ -189,6 +193,7 @@ describe('login by phone', () => {
     await tap('获取验证码')
     expect(server.posted).toEqual(['/login/sendMobileCode'])
     expect(toasts()).toEqual(['短信验证码已发送，请注意查收'])
+    expect(expected).toEqual([PHONE])
     expect(codeButton().getAttribute('aria-disabled')).toBe('true')
 
     const captions: string[] = [codeButton().textContent!.trim()]

@@ -8,6 +8,7 @@ import { createDeviceSim } from './sections/device'
 import { createGallerySim } from './sections/gallery'
 import { createKeepAwakeSim } from './sections/keepAwake'
 import { createPermissionsSim, dismissSimPermissionPrompt, dropSimPermissionRequests } from './sections/permissions'
+import { createSmsSim, stopSimSms } from './sections/sms'
 import { createTorchSim } from './sections/torch'
 import { createWechatSim, dropSimWechatRequest } from './sections/wechat'
 
@@ -26,6 +27,7 @@ const sections = {
   audio: createAudioSim,
   camera: createCameraSim,
   keepAwake: createKeepAwakeSim,
+  sms: createSmsSim,
   gallery: createGallerySim,
 }
 
@@ -50,6 +52,7 @@ function connectDevices(phone: SimState): void {
     dropSimAdListeners(phone.ads)
     dropSimPermissionRequests(phone.permissions)
     dropSimWechatRequest(phone.wechat)
+    stopSimSms(phone.sms)
   })
 }
 
