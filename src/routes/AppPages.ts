@@ -98,6 +98,26 @@ export const AppPages = {
         page: () => import('@/pages/mirror/MirrorPage.vue'),
         binding: () => import('@/pages/mirror/MirrorBinding').then((m) => new m.MirrorBinding()),
       },
+      {
+        name: Routes.mine,
+        page: () => import('@/pages/mine/MinePage.vue'),
+        binding: () => import('@/pages/mine/MineBinding').then((m) => new m.MineBinding()),
+      },
+      {
+        name: Routes.feedback,
+        page: () => import('@/pages/feedback/FeedBackPage.vue'),
+        binding: () => import('@/pages/feedback/FeedBackBinding').then((m) => new m.FeedBackBinding()),
+      },
+      {
+        name: Routes.contactClient,
+        page: () => import('@/pages/contact_client/ContactClientPage.vue'),
+        binding: () => import('@/pages/contact_client/ContactClientBinding').then((m) => new m.ContactClientBinding()),
+      },
+      {
+        name: Routes.about,
+        page: () => import('@/pages/about/AboutUsPage.vue'),
+        binding: () => import('@/pages/about/AboutUsBinding').then((m) => new m.AboutUsBinding()),
+      },
     ])
   },
 }

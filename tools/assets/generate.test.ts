@@ -5,6 +5,8 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { IMAGES, IMAGES_DIR, pixelSize } from './catalog'
 import { palette } from './lib/palette'
+import { CLIENT_SERVER_ADDRESS, QR_FILE, QR_SIZE, qrGeometry, qrModules } from './qr/clientServer'
+import sharp from 'sharp'
 
 const file = (name: string) => join(IMAGES_DIR, `${name}.png`)
 
@@ -134,6 +136,18 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'login/icon_login_wx': [90, 90, 2_000],
   'mine/head_url_logo': [60, 60, 1_100],
   'mine/nick_name_logo': [60, 60, 1_000],
+  'mine/mine_top_bg': [938, 600, 20_000],
+  'home/bgs': [938, 2030, 32_000],
+  'mine/icon_app002': [300, 300, 21_000],
+  'mine/icon_feed_back': [96, 96, 3_000],
+  'mine/icon_link': [96, 96, 3_000],
+  'mine/icon_about': [96, 96, 3_000],
+  'mine/icon_service_agreen': [72, 72, 2_600],
+  'mine/icon_private_agreen': [72, 72, 2_600],
+  'mine/icon_right_arrow_white': [48, 48, 600],
+  'mine/icon_right_white': [48, 48, 600],
+  'common/alert_close': [60, 60, 600],
+  'mine/btn_bg': [888, 180, 5_000],
 }
 
 describe('sizes', () => {
@@ -287,4 +301,33 @@ describe('images sit cleanly on the surfaces the app puts them on', () => {
       expect(contrast).toBeGreaterThan(7)
     },
   )
+})
+
+describe('the customer-service QR picture', () => {
+  it('holds an address that is plainly an example', () => {
+    expect(CLIENT_SERVER_ADDRESS).toMatch(/^https:\/\/work\.weixin\.qq\.com\/kfid\/example-/)
+  })
+
+  // Every module's centre in the stored JPEG is dark exactly where the code of the address is.
+  it('is a 600 × 600 JPEG of at most 60 KB whose modules read as the code of that address', async () => {
+    expect(statSync(QR_FILE).size).toBeLessThanOrEqual(60_000)
+    const { data, info } = await sharp(readFileSync(QR_FILE)).greyscale().raw().toBuffer({ resolveWithObject: true })
+    expect([info.format, info.width, info.height]).toEqual(['raw', QR_SIZE * 3, QR_SIZE * 3])
+    expect((await sharp(readFileSync(QR_FILE)).metadata()).format).toBe('jpeg')
+    const modules = qrModules()
+    const { origin, module } = qrGeometry(modules.length)
+    const k = info.width / QR_SIZE
+    const wrong: string[] = []
+    modules.forEach((row, y) =>
+      row.forEach((dark, x) => {
+        const px = Math.round((origin + (x + 0.5) * module) * k)
+        const py = Math.round((origin + (y + 0.5) * module) * k)
+        const v = data[py * info.width + px]!
+        if (dark ? v > 100 : v < 180) wrong.push(`${x},${y}=${v}`)
+      }),
+    )
+    expect(wrong).toEqual([])
+    // The quiet zone is white all round.
+    expect(Math.min(...[0, info.width - 1].flatMap((x) => [0, info.height - 1].map((y) => data[y * info.width + x]!)))).toBeGreaterThan(240)
+  })
 })
