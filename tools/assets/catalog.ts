@@ -56,4 +56,5 @@ export const IMAGES: readonly ImageEntry[] = [
   ...lampImages,
   ...toolboxImages,
   ...accountImages,
+  ...mineImages,
 ]
