@@ -279,12 +279,15 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/** Serves the built app (default `dist/`) with the reference server on 127.0.0.1 and a free port. */
-export async function startServer(staticDir: string = defaultStaticDir, options: { encryptResponses?: boolean } = {}): Promise<RunningServer> {
+/**
+ * Serves the built app (default `dist/`) with the reference server on 127.0.0.1 and a free port,
+ * in development mode, so the simulator and the tests can read the SMS codes at `/dev/sms`.
+ */
+export async function startServer(staticDir: string = defaultStaticDir, options: { encryptResponses?: boolean; devMode?: boolean } = {}): Promise<RunningServer> {
   if (!existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error(`No built app in ${staticDir} (index.html missing): run \`npm run build\` first`)
   }
-  const app = buildApp({ staticDir, ...options })
+  const app = buildApp({ staticDir, devMode: true, ...options })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return { baseUrl, close: () => app.close() }
 }
