@@ -13,6 +13,7 @@ import { splashImages } from './groups/splash'
 import { tileImages } from './groups/tiles'
 import { toolboxImages } from './groups/toolbox'
 import { torchImages } from './groups/torch'
+import { wheelImages } from './groups/wheel'
 
 export const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/images')
 
@@ -57,4 +58,5 @@ export const IMAGES: readonly ImageEntry[] = [
   ...toolboxImages,
   ...accountImages,
   ...mineImages,
+  ...wheelImages,
 ]

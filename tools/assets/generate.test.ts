@@ -148,6 +148,16 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'mine/icon_right_white': [48, 48, 600],
   'common/alert_close': [60, 60, 600],
   'mine/btn_bg': [888, 180, 5_000],
+  'home/turntable_bg': [938, 2030, 52_000],
+  'home/turntable_yltb': [642, 195, 27_000],
+  'home/turntable_tb': [848, 940, 40_000],
+  'home/turntable_zx': [240, 273, 10_000],
+  'entertainment/icon_jiantou': [24, 36, 500],
+  ...Object.fromEntries(
+    ['icon_eat', 'icon_songs', 'icon_milktea', 'icon_exercise'].flatMap((stem) =>
+      [1, 2, 3, 4, 5, 6, 7, 8].map((k) => [`entertainment/${stem}${k}`, [120, 120, 5_500] as const]),
+    ),
+  ),
 }
 
 describe('sizes', () => {
