@@ -9,7 +9,11 @@ import { WebViewLogic } from './WebViewLogic'
 
 const ads = useFakeAds()
 
-beforeAll(() => LogUtil.configure({ enabled: false }))
+beforeAll(async () => {
+  LogUtil.configure({ enabled: false })
+  // Transformed on first import, which can take seconds on a busy machine: not inside a test's wait.
+  await import('./WebViewPage.vue')
+})
 beforeEach(async () => {
   await openStore()
   Nav.configure({ routes: [{ name: '/webView', page: () => import('./WebViewPage.vue') }] })
