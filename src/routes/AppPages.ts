@@ -118,6 +118,11 @@ export const AppPages = {
         page: () => import('@/pages/about/AboutUsPage.vue'),
         binding: () => import('@/pages/about/AboutUsBinding').then((m) => new m.AboutUsBinding()),
       },
+      {
+        name: Routes.entertainment,
+        page: () => import('@/pages/entertainment/EntertainmentPage.vue'),
+        binding: () => import('@/pages/entertainment/EntertainmentBinding').then((m) => new m.EntertainmentBinding()),
+      },
     ])
   },
 }

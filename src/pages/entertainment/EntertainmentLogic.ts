@@ -52,7 +52,8 @@ export class EntertainmentLogic extends AdBaseController {
 
   constructor(
     maps: readonly unknown[] = TEMPLATE_MAPS,
-    private readonly _random: RandomSource = Math.random,
+    // Looked up at each draw, so the engine's generator is the one in place then.
+    private readonly _random: RandomSource = () => Math.random(),
   ) {
     super()
     this.templates = maps.map((m) => TurntableItem.fromJson(m))
