@@ -3,9 +3,10 @@ import { within } from '@testing-library/dom'
 import { Get, Nav } from '@/core'
 import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '@/testing/adFakes'
-import { mountNav, settle, type MountedNav } from '@/testing/nav'
+import { mountNav, route, settle, type MountedNav } from '@/testing/nav'
 import { LogUtil } from '@/utils/LogUtil'
 import { EntertainmentLogic, NO_RESULT } from './EntertainmentLogic'
+import EntertainmentPage from './EntertainmentPage.vue'
 
 // happy-dom draws no 2D canvas: a context that takes every call and measures text as 1 px per character.
 const fakeContext = new Proxy({} as Record<string | symbol, unknown>, {
@@ -158,5 +159,38 @@ describe('the wheel screen', () => {
     expect(result()).toBe(`您选择了：${NO_RESULT}`)
     expect(canvas()).not.toBe(oldCanvas)
     expect(nav.wrapper.element.querySelectorAll('canvas')).toHaveLength(1)
+  })
+})
+
+describe('a wheel given bad templates', () => {
+  it('draws an empty wheel for a template without options; GO, a drag and a pick change nothing and break nothing', async () => {
+    nav.unmount()
+    const rejections: unknown[] = []
+    const onRejection = (e: unknown) => rejections.push(e)
+    process.on('unhandledRejection', onRejection)
+    try {
+      const bad = [{ templatename: '吃什么东西', id: 1 }, { id: 'x', optionsname: 'none' }, null]
+      nav = await mountNav([route('/bad', EntertainmentPage, () => Get.lazyPut(EntertainmentLogic, () => new EntertainmentLogic(bad)))])
+      void Nav.toNamed('/bad')
+      await pass(20)
+      logic = Get.find(EntertainmentLogic)
+      expect(logic.currentTemplate.value.optionsname).toEqual([])
+      await tap(nav.screen.getByRole('button', { name: 'GO' }))
+      canvas().dispatchEvent(new PointerEvent('pointerdown', onWheel(0)))
+      canvas().dispatchEvent(new PointerEvent('pointermove', onWheel(90)))
+      canvas().dispatchEvent(new PointerEvent('pointerup', onWheel(90)))
+      await pass(11_000)
+      expect(result()).toBe(`您选择了：${NO_RESULT}`)
+      // "做什么运动" is among the names but not among these templates: the wheel stays as it was.
+      await tap(selector())
+      await tap(within(picker()!).getByRole('button', { name: '做什么运动' }))
+      await pass(400)
+      expect(logic.currentTemplate.value.templatename).toBe('吃什么东西')
+      expect(result()).toBe(`您选择了：${NO_RESULT}`)
+      expect(nav.wrapper.element.querySelectorAll('canvas')).toHaveLength(1)
+      expect(rejections).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onRejection)
+    }
   })
 })
