@@ -115,6 +115,8 @@ describe('about page', () => {
       expect(await webPageAddress(page)).toBe(address)
       await page.getByRole('button', { name: '返回' }).click()
       await s.waitFor('app.route', '/mine/about')
+      // The closed web page leaves before the next one opens, so that one back control remains.
+      await page.locator('.web-page').waitFor({ state: 'detached' })
     }
     expect(appErrors(p)).toEqual([])
   })

@@ -48,7 +48,7 @@ async function expectOneSave(page: Page, s: Sim, from: number): Promise<void> {
   expect(saved[0].size).toBe(await qrSize(page))
   const at = await nameTime(page, saved[0].name)
   const to = await page.evaluate(() => Date.now())
-  expect(at).toBeGreaterThanOrEqual(Math.floor(from / 1000) * 1000 - 1)
+  expect(at).toBeGreaterThanOrEqual(from)
   expect(at).toBeLessThanOrEqual(to)
 }
 
@@ -74,14 +74,14 @@ describe('personal centre', () => {
     const s = sim(page)
     await openMine(page)
     await page.getByRole('button', { name: '点击登录', exact: true }).waitFor()
-    await page.getByRole('button', { name: '头像，点击登录' }).click()
-    await s.waitFor('app.route', '/login')
-    await s.call('app.back')
-    await s.waitFor('app.route', '/mine')
-    await page.getByRole('button', { name: '点击登录', exact: true }).click()
-    await s.waitFor('app.route', '/login')
-    await s.call('app.back')
-    await s.waitFor('app.route', '/mine')
+    for (const control of ['头像，点击登录', '点击登录']) {
+      await page.getByRole('button', { name: control, exact: true }).click()
+      await s.waitFor('app.route', '/login')
+      await s.call('app.back')
+      await s.waitFor('app.route', '/mine')
+      // A closed screen leaves the page once its leave transition has run.
+      await page.locator('.login-page').waitFor({ state: 'detached' })
+    }
 
     for (const [cell, route, heading] of [
       ['问题和建议', '/mine/feedback', '问题与建议'],
@@ -90,7 +90,7 @@ describe('personal centre', () => {
       await page.getByRole('button', { name: cell }).click()
       await s.waitFor('app.route', route)
       await page.getByRole('heading', { name: heading }).waitFor()
-      await page.getByRole('button', { name: '返回' }).click()
+      await page.getByRole('banner').filter({ hasText: heading }).getByRole('button', { name: '返回' }).click()
       await s.waitFor('app.route', '/mine')
     }
 
