@@ -14,8 +14,10 @@ async function openMine(page: Page): Promise<void> {
   await waitForApp(page)
   await s.waitFor('app.route', '/main')
   await page.getByRole('button', { name: '更多工具', exact: true }).click()
-  await page.getByRole('dialog', { name: '更多工具' }).getByRole('button', { name: '我的', exact: true }).click()
+  const more = page.getByRole('dialog', { name: '更多工具' })
+  await more.getByRole('button', { name: '我的', exact: true }).click()
   await s.waitFor('app.route', '/mine')
+  await more.waitFor({ state: 'detached' })
   await page.getByRole('heading', { name: '个人中心' }).waitFor()
 }
 
