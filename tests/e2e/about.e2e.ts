@@ -22,9 +22,6 @@ async function openAbout(page: Page): Promise<void> {
 }
 
 /** The address the in-app web page loads, as the browser resolved it. */
-/** Page errors, less the seeding script's own inside an outside page's frame, where the browser denies it storage. */
-const appErrors = (p: Phone) => p.pageErrors.filter((e) => !/'sessionStorage'.*Access is denied/.test(e.message))
-
 const webPageAddress = (page: Page) => page.locator('.web-page__frame').evaluate((el) => (el as HTMLIFrameElement).src)
 
 describe('about page', () => {
@@ -70,7 +67,7 @@ describe('about page', () => {
     // Coming back is the same visit: the records are not asked for again.
     expect(await page.locator('.custom-records__line').count()).toBe(2)
     expect(p.failedRequests).toEqual([])
-    expect(appErrors(p)).toEqual([])
+    expect(p.pageErrors).toEqual([])
   })
 
   it.each([
@@ -120,7 +117,7 @@ describe('about page', () => {
       // The closed web page leaves before the next one opens, so that one back control remains.
       await page.locator('.web-page').waitFor({ state: 'detached' })
     }
-    expect(appErrors(p)).toEqual([])
+    expect(p.pageErrors).toEqual([])
   })
 
   it.each([
