@@ -5,7 +5,7 @@ import { removeBootSplash } from '@/common/screen'
 import { settings, SettingsError } from '@/config/settings'
 import { appService } from '@/platform/app'
 import { isNative } from '@/platform/service'
-import { AppPages } from '@/routes/AppPages'
+import { AppPages, Routes } from '@/routes/AppPages'
 import { followDeepLinks } from '@/routes/deepLink'
 import { LogUtil } from '@/utils/LogUtil'
 import App from './App.vue'
@@ -63,9 +63,10 @@ async function main(): Promise<void> {
       Nav.reset()
       void sim.showPhoneWithoutApp(document.getElementById('app')!, () => root?.unmount())
     })
-    // Vant's sliders listen to touch only; no slider shows before the splash has gone.
+    // Vant's sliders listen to touch only. Only tool pages have one: the splash and the main frame
+    // (whose switch to the home page must stay one frame of work) never load it.
     const stopWatching = Nav.observe((e) => {
-      if (e.type !== 'change' || e.top === AppPages.initial) return
+      if (e.type !== 'change' || e.top === AppPages.initial || e.top === Routes.main) return
       stopWatching()
       void import('@vant/touch-emulator')
     })
