@@ -47,8 +47,14 @@ export function countPosts(page: Page, path: string): { count(): number } {
 
 /** Logs in by phone through the login screen, the code read from the simulated SMS. */
 export async function loginByPhone(page: Page, mobile: string): Promise<void> {
+  await sim(page).call('app.open', '/login')
+  await completePhoneLogin(page, mobile)
+  await sim(page).waitFor('app.route', '/main')
+}
+
+/** Fills the open login screen with `mobile` and the code the simulated SMS brings, and logs in. */
+export async function completePhoneLogin(page: Page, mobile: string): Promise<void> {
   const s = sim(page)
-  await s.call('app.open', '/login')
   await page.getByRole('heading', { name: '快捷登录注册' }).waitFor()
   await page.getByLabel('手机号').fill(mobile)
   await page.getByRole('button', { name: '获取验证码' }).click()
@@ -58,5 +64,4 @@ export async function loginByPhone(page: Page, mobile: string): Promise<void> {
   await page.getByRole('button', { name: '登录/注册' }).click()
   await page.getByText('登录成功').waitFor()
   await page.clock.runFor(300)
-  await s.waitFor('app.route', '/main')
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { sim, waitForApp, type Phone } from './harness'
-import { pauseClock } from './account'
+import { completePhoneLogin, freshMobile, pauseClock, startAsTourist } from './account'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
 
@@ -109,6 +109,38 @@ describe('personal centre', () => {
 
     await page.getByRole('button', { name: '返回' }).click()
     await s.waitFor('app.route', '/main')
+    expect(p.pageErrors).toEqual([])
+  })
+
+  it('follows a phone login made from its header and a logout made in the account settings it leads to', async () => {
+    const p = await phones.phone({ open: false })
+    await startAsTourist(p)
+    const { page } = p
+    const s = sim(page)
+    await openMine(page)
+    await page.getByRole('button', { name: '点击登录', exact: true }).click()
+    await s.waitFor('app.route', '/login')
+    const mobile = freshMobile()
+    await completePhoneLogin(page, mobile)
+    // The login closes back onto the personal centre, which now shows the account.
+    await s.waitFor('app.route', '/mine')
+    const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    await page.getByRole('button', { name: masked, exact: true }).waitFor()
+    expect(await page.getByRole('button', { name: '点击登录', exact: true }).count()).toBe(0)
+
+    await page.getByRole('button', { name: '头像，账号设置', exact: true }).click()
+    await s.waitFor('app.route', '/mine/setting')
+    await page.getByRole('heading', { name: '个人资料' }).waitFor()
+    await page.getByTestId('nickname').getByText(masked).waitFor()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).click()
+    await page.getByText('退出登录成功').waitFor()
+    // The settings close 200 ms later, onto the personal centre, which has followed the logout.
+    await page.clock.runFor(300)
+    await s.waitFor('app.route', '/mine')
+    await page.getByRole('button', { name: '点击登录', exact: true }).waitFor()
+    await page.getByRole('button', { name: '头像，点击登录', exact: true }).waitFor()
+    expect(await page.getByRole('button', { name: masked, exact: true }).count()).toBe(0)
     expect(p.pageErrors).toEqual([])
   })
 
