@@ -8,6 +8,7 @@ import { entertainmentImages } from './groups/entertainment'
 import { lampImages } from './groups/lamps'
 import { mineImages } from './groups/mine'
 import { moreImages } from './groups/more'
+import { protractorImages } from './groups/protractor'
 import { sosImages } from './groups/sos'
 import { splashImages } from './groups/splash'
 import { tileImages } from './groups/tiles'
@@ -59,4 +60,5 @@ export const IMAGES: readonly ImageEntry[] = [
   ...accountImages,
   ...mineImages,
   ...wheelImages,
+  ...protractorImages,
 ]

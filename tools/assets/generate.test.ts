@@ -153,6 +153,10 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'home/turntable_tb': [848, 940, 40_000],
   'home/turntable_zx': [240, 273, 10_000],
   'entertainment/icon_jiantou': [24, 36, 500],
+  'mine/icon_protractor_bg': [1024, 512, 48_000],
+  'mine/canvas_cirle': [72, 72, 1_500],
+  'mine/icon_ruler_suoding': [70, 70, 800],
+  'mine/icon_ruler_phone': [70, 70, 900],
   ...Object.fromEntries(
     ['icon_eat', 'icon_songs', 'icon_milktea', 'icon_exercise'].flatMap((stem) =>
       [1, 2, 3, 4, 5, 6, 7, 8].map((k) => [`entertainment/${stem}${k}`, [120, 120, 5_500] as const]),
