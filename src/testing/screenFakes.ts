@@ -1,5 +1,12 @@
 import type { BrightnessService } from '@/platform/brightness/definitions'
-import { CameraError, type CameraDescription, type CameraOpenOptions, type CameraService, type CameraSession } from '@/platform/camera/definitions'
+import {
+  CameraError,
+  type CameraDescription,
+  type CameraOpenOptions,
+  type CameraService,
+  type CameraSession,
+  type PreviewElement,
+} from '@/platform/camera/definitions'
 
 /** A promise with its resolve and reject at hand, for answers the test gives when it chooses. */
 export interface Deferred<T> {
@@ -66,21 +73,81 @@ export class FakeBrightness implements BrightnessService {
   }
 }
 
-/** A camera session over a stand-in stream; `released` tells whether the app let it go. */
+/**
+ * A camera session over a stand-in stream; `released` tells whether the app let it go, `calls`
+ * what it asked of the controls ('pause', 'resume', 'zoom:2', 'focus:0.5,0.5', 'exposure:…').
+ * `size` and `zoomLimits` are what the camera reports; `controlFailure` makes the control calls
+ * reject; `lose()` ends the picture as a lost camera does.
+ */
 export class FakeCameraSession implements CameraSession {
   released = false
+  paused = false
+  size: { width: number; height: number } | null = { width: 1280, height: 720 }
+  zoomLimits = { min: 1, max: 1 }
+  controlFailure: Error | null = null
+  readonly calls: string[] = []
+  readonly previews: PreviewElement[] = []
+  private lost = false
+  private readonly endedListeners = new Set<() => void>()
   readonly stream: MediaStream
   constructor(readonly camera: CameraDescription) {
     this.stream = new MediaStream()
   }
   previewSize(): { width: number; height: number } | null {
-    return this.released ? null : { width: 1280, height: 720 }
+    return this.released ? null : this.size
+  }
+  aspectRatio(): number | null {
+    const size = this.previewSize()
+    return size ? size.width / size.height : null
   }
   isLive(): boolean {
-    return !this.released
+    return !this.released && !this.lost
+  }
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener)
+    return () => this.endedListeners.delete(listener)
+  }
+  lose(): void {
+    this.lost = true
+    for (const listener of this.endedListeners) listener()
+  }
+  attachPreview(video: PreviewElement): () => void {
+    video.srcObject = this.stream
+    this.previews.push(video)
+    return () => {
+      video.srcObject = null
+      this.previews.splice(this.previews.indexOf(video), 1)
+    }
+  }
+  async pause(): Promise<void> {
+    this.control('pause')
+    this.paused = true
+  }
+  async resume(): Promise<void> {
+    this.control('resume')
+    this.paused = false
+  }
+  isPaused(): boolean {
+    return this.paused
+  }
+  zoomRange(): { min: number; max: number } {
+    return { ...this.zoomLimits }
+  }
+  async setZoom(level: number): Promise<void> {
+    this.control(`zoom:${level}`)
+  }
+  async setFocusPoint(x: number, y: number): Promise<void> {
+    this.control(`focus:${x},${y}`)
+  }
+  async setExposurePoint(x: number, y: number): Promise<void> {
+    this.control(`exposure:${x},${y}`)
   }
   release(): void {
     this.released = true
+  }
+  private control(call: string): void {
+    this.calls.push(call)
+    if (this.controlFailure) throw this.controlFailure
   }
 }
 
@@ -96,6 +163,8 @@ export class FakeCamera implements CameraService {
   openGate: Promise<void> | null = null
   readonly opens: { id: string; options?: CameraOpenOptions }[] = []
   readonly sessions: FakeCameraSession[] = []
+  /** Sets up each session before the app gets it (its size, zoom range…). */
+  prepareSession: ((session: FakeCameraSession) => void) | null = null
 
   async listCameras(): Promise<CameraDescription[]> {
     if (this.listFailure) throw this.listFailure
@@ -109,6 +178,7 @@ export class FakeCamera implements CameraService {
     const camera = this.cameras.find((c) => c.id === cameraId)
     if (!camera) throw new CameraError('CameraError', `camera: no camera ${cameraId}`)
     const session = new FakeCameraSession(camera)
+    this.prepareSession?.(session)
     this.sessions.push(session)
     return session
   }

@@ -6,6 +6,8 @@ import {
   type CameraResolution,
   type CameraService,
   type CameraSession,
+  type PreviewElement,
+  type ZoomRange,
 } from './definitions'
 
 /** What the camera needs from the browser; tests pass their own. */
@@ -79,43 +81,218 @@ function facingModesOf(device: MediaDeviceInfo): string[] {
   }
 }
 
-/** What happened to a session: opened, released by the app, or its picture ended by the camera. */
-export type CameraSessionChange = 'opened' | 'released' | 'ended'
+/**
+ * What happened to a session: opened, released by the app, its picture ended by the camera, or
+ * the app changed its controls (pause, zoom, focus or exposure point: see `controlState()`).
+ */
+export type CameraSessionChange = 'opened' | 'released' | 'ended' | 'controlled'
+
+/** What the app last did with a session's controls. */
+export interface CameraControlState {
+  paused: boolean
+  /** The zoom level last set, after clamping; null before the first. */
+  zoom: number | null
+  focusPoint: { x: number; y: number } | null
+  exposurePoint: { x: number; y: number } | null
+}
+
+/** The image-capture members of a track's capabilities and constraints, where the browser has them. */
+interface ImageCaptureCapabilities {
+  width?: { max?: number }
+  height?: { max?: number }
+  zoom?: { min?: number; max?: number }
+  focusMode?: string[]
+  exposureMode?: string[]
+}
+type ImageCaptureConstraintSet = MediaTrackConstraintSet & {
+  zoom?: number
+  pointsOfInterest?: { x: number; y: number }[]
+  focusMode?: string
+  exposureMode?: string
+}
 
 function stopAll(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop()
 }
 
-class MediaCameraSession implements CameraSession {
+function capabilitiesOf(track: MediaStreamTrack | undefined): ImageCaptureCapabilities {
+  try {
+    return (track?.getCapabilities?.() as ImageCaptureCapabilities | undefined) ?? {}
+  } catch {
+    return {}
+  }
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value)
+}
+
+function checkPoint(what: string, x: unknown, y: unknown): void {
+  const inside = (v: unknown) => isFiniteNumber(v) && v >= 0 && v <= 1
+  if (!inside(x) || !inside(y)) {
+    throw new CameraError('CameraError', `camera: the ${what} point (${String(x)}, ${String(y)}) is not within 0..1`)
+  }
+}
+
+/**
+ * For 'max': asks the track for the largest width and height its capabilities name, beyond the
+ * fixed size it was opened with (a camera's largest picture is often 4:3 and above 4096 × 2160).
+ * A camera that refuses keeps the picture it has.
+ */
+async function raiseToLargest(track: MediaStreamTrack): Promise<void> {
+  const caps = capabilitiesOf(track)
+  const width = caps.width?.max
+  const height = caps.height?.max
+  if (!isFiniteNumber(width) || !isFiniteNumber(height) || width <= 0 || height <= 0) return
+  const now = track.getSettings()
+  if (now.width === width && now.height === height) return
+  try {
+    await track.applyConstraints({ width: { ideal: width }, height: { ideal: height } })
+  } catch {
+    // The opened size stays.
+  }
+}
+
+export class MediaCameraSession implements CameraSession {
   private released = false
+  private readonly previews = new Set<PreviewElement>()
+  private readonly endedListeners = new Set<() => void>()
+  private readonly controls: CameraControlState = { paused: false, zoom: null, focusPoint: null, exposurePoint: null }
 
   constructor(
     readonly camera: CameraDescription,
     readonly stream: MediaStream,
-    private readonly changed: (session: CameraSession, change: CameraSessionChange) => void,
+    private readonly changed: (session: MediaCameraSession, change: CameraSessionChange) => void,
   ) {
     for (const track of stream.getVideoTracks()) {
       track.addEventListener('ended', () => {
-        if (!this.released) changed(this, 'ended')
+        if (this.released) return
+        changed(this, 'ended')
+        for (const listener of [...this.endedListeners]) listener()
+        this.endedListeners.clear()
       })
     }
   }
 
+  private get track(): MediaStreamTrack | undefined {
+    return this.stream.getVideoTracks()[0]
+  }
+
   previewSize(): { width: number; height: number } | null {
     if (this.released) return null
-    const { width, height } = this.stream.getVideoTracks()[0]?.getSettings() ?? {}
-    return typeof width === 'number' && typeof height === 'number' ? { width, height } : null
+    const { width, height } = this.track?.getSettings() ?? {}
+    return isFiniteNumber(width) && isFiniteNumber(height) && width > 0 && height > 0 ? { width, height } : null
+  }
+
+  aspectRatio(): number | null {
+    const size = this.previewSize()
+    return size ? size.width / size.height : null
   }
 
   isLive(): boolean {
     return !this.released && this.stream.getVideoTracks().some((track) => track.readyState === 'live')
   }
 
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener)
+    return () => this.endedListeners.delete(listener)
+  }
+
+  attachPreview(video: PreviewElement): () => void {
+    video.srcObject = this.stream
+    this.previews.add(video)
+    if (this.controls.paused) video.pause()
+    return () => {
+      if (!this.previews.delete(video)) return
+      video.srcObject = null
+    }
+  }
+
+  // A paused <video> holds its last frame and its currentTime stops, while the track stays live
+  // and enabled: the camera keeps running and resuming shows the live picture at once.
+  async pause(): Promise<void> {
+    if (this.released || this.controls.paused) return
+    this.controls.paused = true
+    for (const video of this.previews) video.pause()
+    this.changed(this, 'controlled')
+  }
+
+  async resume(): Promise<void> {
+    if (this.released || !this.controls.paused) return
+    this.controls.paused = false
+    this.changed(this, 'controlled')
+    // play() rejects when the element is emptied or the browser holds playback back; the
+    // element then plays on its own or not at all, which is not the session's to decide.
+    await Promise.all([...this.previews].map((video) => Promise.resolve(video.play()).catch(() => {})))
+  }
+
+  isPaused(): boolean {
+    return this.controls.paused
+  }
+
+  zoomRange(): ZoomRange {
+    const zoom = capabilitiesOf(this.track).zoom
+    const min = zoom?.min
+    const max = zoom?.max
+    return isFiniteNumber(min) && isFiniteNumber(max) && min > 0 && min <= max ? { min, max } : { min: 1, max: 1 }
+  }
+
+  async setZoom(level: number): Promise<void> {
+    if (!isFiniteNumber(level)) throw new CameraError('CameraError', `camera: the zoom level ${String(level)} is not a number`)
+    if (!this.isLive()) return
+    const { min, max } = this.zoomRange()
+    const zoom = Math.min(max, Math.max(min, level))
+    if (capabilitiesOf(this.track).zoom) await this.apply({ zoom })
+    this.controls.zoom = zoom
+    this.changed(this, 'controlled')
+  }
+
+  async setFocusPoint(x: number, y: number): Promise<void> {
+    await this.setPoint('focus', x, y)
+  }
+
+  async setExposurePoint(x: number, y: number): Promise<void> {
+    await this.setPoint('exposure', x, y)
+  }
+
+  /** What the app last did with the controls (a copy). */
+  controlState(): CameraControlState {
+    const { focusPoint, exposurePoint } = this.controls
+    return { ...this.controls, focusPoint: focusPoint && { ...focusPoint }, exposurePoint: exposurePoint && { ...exposurePoint } }
+  }
+
   release(): void {
     if (this.released) return
     this.released = true
+    this.endedListeners.clear()
+    for (const video of this.previews) video.srcObject = null
+    this.previews.clear()
     stopAll(this.stream)
     this.changed(this, 'released')
+  }
+
+  private async setPoint(what: 'focus' | 'exposure', x: number, y: number): Promise<void> {
+    checkPoint(what, x, y)
+    if (!this.isLive()) return
+    const track = this.track!
+    const modes = capabilitiesOf(track)[what === 'focus' ? 'focusMode' : 'exposureMode'] ?? []
+    const settings = track.getSettings() as MediaTrackSettings & { pointsOfInterest?: unknown }
+    // A camera that can meter or focus on a point says so in its settings or by its modes.
+    if ('pointsOfInterest' in settings || modes.length > 0) {
+      const set: ImageCaptureConstraintSet = { pointsOfInterest: [{ x, y }] }
+      if (what === 'focus' && modes.includes('single-shot')) set.focusMode = 'single-shot'
+      await this.apply(set)
+    }
+    this.controls[what === 'focus' ? 'focusPoint' : 'exposurePoint'] = { x, y }
+    this.changed(this, 'controlled')
+  }
+
+  private async apply(set: ImageCaptureConstraintSet): Promise<void> {
+    try {
+      await this.track!.applyConstraints({ advanced: [set] })
+    } catch (cause) {
+      throw toCameraError(cause)
+    }
   }
 }
 
@@ -168,6 +345,7 @@ export class MediaCameraService implements CameraService {
       stopAll(stream)
       throw new CameraError('CameraError', 'camera: the camera gave no picture')
     }
+    if ((options.resolution ?? 'max') === 'max') await raiseToLargest(track)
     const settings = track.getSettings()
     const camera: CameraDescription = {
       id: settings.deviceId ?? cameraId,
@@ -185,7 +363,7 @@ export class MediaCameraService implements CameraService {
   }
 
   /** Hears a session opened, released, or ended by the camera (lost while not released). */
-  protected sessionChanged(_session: CameraSession, _change: CameraSessionChange): void {}
+  protected sessionChanged(_session: MediaCameraSession, _change: CameraSessionChange): void {}
 
   private media(): NonNullable<CameraBrowser['mediaDevices']> {
     const media = this.browser.mediaDevices

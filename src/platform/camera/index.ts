@@ -10,6 +10,8 @@ export type {
   CameraResolution,
   CameraService,
   CameraSession,
+  PreviewElement,
+  ZoomRange,
 } from './definitions'
 
 /** The device's cameras and their live pictures (loaded on first use). Tests put a fake in place with `.fake(…)`. */

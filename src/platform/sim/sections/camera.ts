@@ -11,8 +11,16 @@ export interface CameraSim {
   live: boolean
   /** Sessions opened since the start. */
   opens: number
+  /** True while the app holds that session's preview on a still frame. */
+  paused: boolean
+  /** The zoom level the app last set on it (after clamping to the camera's range); null before any. */
+  zoom: number | null
+  /** The point (0..1 of the picture's width and height) the app last asked it to focus on; null before any. */
+  focusPoint: { x: number; y: number } | null
+  /** The point the app last asked it to meter its exposure at; null before any. */
+  exposurePoint: { x: number; y: number } | null
 }
 
 export function createCameraSim(): CameraSim {
-  return reactive<CameraSim>({ open: false, facing: null, live: false, opens: 0 })
+  return reactive<CameraSim>({ open: false, facing: null, live: false, opens: 0, paused: false, zoom: null, focusPoint: null, exposurePoint: null })
 }
