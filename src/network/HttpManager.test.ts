@@ -76,6 +76,8 @@ describe('HttpManager answers', () => {
     ['code "0" with a message', { body: json({ code: '0', msg: '验证码错误', data: null }) }, { code: '0', msg: '验证码错误', data: null }, '验证码错误'],
     ['a failure without a message', { body: json({ code: '500', data: null }) }, { code: '500', msg: null, data: null }, null],
     ['no code at all', { body: json({ msg: '' }) }, { code: 'null', msg: '', data: undefined }, null],
+    ['a code that is a list', { body: json({ code: ['200'], msg: '' }) }, { code: '["200"]', msg: '', data: undefined }, null],
+    ['a code that is a map', { body: json({ code: { code: 200 }, msg: '失败' }) }, { code: '{"code":200}', msg: '失败', data: undefined }, '失败'],
     ['an encrypted body', { type: 'text/plain', body: StringExtension.aesEncrypt(json({ code: '200', msg: '成功', data: [1, 2] }), KEY) }, { code: '200', msg: '成功', data: [1, 2] }, null],
     ['a plain JSON text body', { type: 'text/plain', body: json({ code: '200', data: 'x' }) }, { code: '200', msg: null, data: 'x' }, null],
   ])('turns %s into its envelope', async (_, r, expected, hinted) => {

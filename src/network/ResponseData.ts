@@ -14,6 +14,15 @@ export class ResponseData<T = unknown> {
   static fromJson<T = unknown>(map: Record<string, unknown>): ResponseData<T> {
     const msg = map.msg
     if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new TypeError(`envelope msg must be a string, got ${typeof msg}`)
-    return new ResponseData<T>(map.code === undefined ? 'null' : String(map.code), msg ?? null, map.data as T)
+    return new ResponseData<T>(codeText(map.code), msg ?? null, map.data as T)
   }
+}
+
+/**
+ * The code in text form. A list or map is written out whole: `String(["200"])` would be "200",
+ * and a malformed answer would pass for a success.
+ */
+function codeText(code: unknown): string {
+  if (code === undefined || code === null) return 'null'
+  return typeof code === 'object' ? JSON.stringify(code) : String(code)
 }
