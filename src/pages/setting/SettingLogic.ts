@@ -44,8 +44,10 @@ export class SettingLogic extends AdBaseController {
       const answer = await HttpExtension.post(Api.registerTourist, {})
       if (this.isDisposed) return
       if (!answer.isSuccess) return this._failed(answer.msg, '退出登录失败')
+      // Read the record before saying so: an answer without a usable one logs nobody out.
+      const tourist = UserInfo.fromJson(answer.data)
       Overlay.toast('退出登录成功')
-      await this._becomeTourist(UserInfo.fromJson(answer.data))
+      await this._becomeTourist(tourist)
     } catch (e) {
       LogUtil.d(`logout failed: ${e instanceof Error ? e.name : 'error'}`)
     }

@@ -192,3 +192,21 @@ describe('account settings', () => {
     expect(nav.screen.getByRole('button', { name: '退出登录' })).toBeTruthy()
   })
 })
+
+describe('a logout answer without a usable record', () => {
+  it.each([
+    ['text', 'ok'],
+    ['null', null],
+    ['a record with an id of text', { id: '7', login_type: 1, token: 'f'.repeat(64) }],
+  ])('(data %s) claims no success, stores nothing and keeps the screen', async (_, data) => {
+    HttpManager.resetForTest({ adapter: async (config) => ({ data: JSON.stringify({ code: '200', msg: 'success', data }), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }) })
+    const before = stored()
+    await tap('退出登录')
+    await tap('确认')
+    await pass(1000)
+    expect(toasts()).toEqual([])
+    expect(stored()).toEqual(before)
+    expect(probe().isLogin.value).toBe(true)
+    expect(nav.names()).toEqual(['/', Routes.setting])
+  })
+})
