@@ -41,5 +41,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // No <link rel=modulepreload> per dependency of each import(): at 4× CPU inserting them cost
+    // more main-thread time (about 20 ms an import) than the parallel fetch saved. CSS is still loaded.
+    modulePreload: false,
   },
 }))
