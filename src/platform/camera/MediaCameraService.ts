@@ -231,18 +231,15 @@ export class MediaCameraSession implements CameraSession {
   }
 
   zoomRange(): ZoomRange {
-    const zoom = capabilitiesOf(this.track).zoom
-    const min = zoom?.min
-    const max = zoom?.max
-    return isFiniteNumber(min) && isFiniteNumber(max) && min > 0 && min <= max ? { min, max } : { min: 1, max: 1 }
+    return this.zoomCapability() ?? { min: 1, max: 1 }
   }
 
   async setZoom(level: number): Promise<void> {
     if (!isFiniteNumber(level)) throw new CameraError('CameraError', `camera: the zoom level ${String(level)} is not a number`)
     if (!this.isLive()) return
-    const { min, max } = this.zoomRange()
-    const zoom = Math.min(max, Math.max(min, level))
-    if (capabilitiesOf(this.track).zoom) await this.apply({ zoom })
+    const range = this.zoomCapability()
+    const zoom = range ? Math.min(range.max, Math.max(range.min, level)) : 1
+    if (range) await this.apply({ zoom })
     this.controls.zoom = zoom
     this.changed(this, 'controlled')
   }
@@ -269,6 +266,14 @@ export class MediaCameraSession implements CameraSession {
     this.previews.clear()
     stopAll(this.stream)
     this.changed(this, 'released')
+  }
+
+  /** The zoom range the camera names, if it names a usable one. */
+  private zoomCapability(): ZoomRange | null {
+    const zoom = capabilitiesOf(this.track).zoom
+    const min = zoom?.min
+    const max = zoom?.max
+    return isFiniteNumber(min) && isFiniteNumber(max) && min > 0 && min <= max ? { min, max } : null
   }
 
   private async setPoint(what: 'focus' | 'exposure', x: number, y: number): Promise<void> {
