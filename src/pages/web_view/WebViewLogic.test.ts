@@ -1,11 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import { Get, Nav } from '@/core'
 import NavHost from '@/core/NavHost.vue'
+import { webPageService, type WebPageFrame, type WebPageLoad, type WebPageService } from '@/platform/web_page'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
+import { stubPage } from '@/testing/nav'
+import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
-import { WebViewLogic } from './WebViewLogic'
+import { hostOf, WebViewLogic } from './WebViewLogic'
 
 const ads = useFakeAds()
 
@@ -64,5 +68,155 @@ describe('WebViewLogic', () => {
     await flushPromises()
     expect(Nav.stack).toHaveLength(1)
     host.unmount()
+  })
+})
+
+/** The shell's web views as the page sees them: what it was told, and loads the test reports. */
+class FakeWebPage implements WebPageService {
+  readonly opened: { viewId: string; url: string; frame: WebPageFrame }[] = []
+  readonly placed: { viewId: string; frame: WebPageFrame }[] = []
+  readonly closed: string[] = []
+  readonly reads: string[] = []
+  readonly listeners = new Map<string, Set<(load: WebPageLoad) => void>>()
+  /** The title each read answers (a function may answer late or fail). */
+  read: (url: string) => Promise<string | null> = async () => null
+
+  async open(viewId: string, url: string, frame: WebPageFrame) {
+    this.opened.push({ viewId, url, frame })
+  }
+  place(viewId: string, frame: WebPageFrame) {
+    this.placed.push({ viewId, frame })
+  }
+  close(viewId: string) {
+    this.closed.push(viewId)
+  }
+  onPageFinished(viewId: string, listener: (load: WebPageLoad) => void) {
+    const set = this.listeners.get(viewId) ?? new Set()
+    this.listeners.set(viewId, set)
+    set.add(listener)
+    return () => void set.delete(listener)
+  }
+  readTitle(url: string) {
+    this.reads.push(url)
+    return this.read(url)
+  }
+  /** The view `viewId` (the newest opened by default) finished loading `url`. */
+  finish(url: string, title: string | null, viewId = this.opened.at(-1)!.viewId) {
+    for (const l of [...(this.listeners.get(viewId) ?? [])]) l({ url, title })
+  }
+}
+
+describe('WebViewLogic in the shell', () => {
+  let web: FakeWebPage
+  beforeEach(() => {
+    // What the shell's bridge puts in place: the page then uses the native web view.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    web = useFake(webPageService, new FakeWebPage())
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  const POLICY = 'https://policy.example/policy?appId=647&aliasCode=002'
+
+  it.each<[string, string | null, string, ((url: string) => Promise<string | null>) | null, string]>([
+    ['the web view’s title', '隐私政策', POLICY, null, '隐私政策'],
+    ['the web view’s title, collapsed', '  隐私 \n  政策 ', POLICY, null, '隐私 政策'],
+    ['no title: the one read over HTTP', null, POLICY, async () => 'Lumora隐私政策', 'Lumora隐私政策'],
+    ['an empty title: the one read over HTTP', '  ', POLICY, async () => '用户协议', '用户协议'],
+    ['the address given as title: the one read over HTTP', 'policy.example/policy?appId=647&aliasCode=002', POLICY, async () => '政策', '政策'],
+    ['none read either: the host', null, POLICY, async () => null, 'policy.example'],
+    ['a failed read: the host', null, 'https://User@Other.Example:8443/a', () => Promise.reject(new Error('offline')), 'other.example'],
+    ['a page of no host: nothing, and nothing read', null, 'about:blank', null, ''],
+  ])('title choice: %s', async (_name, reported, url, read, expected) => {
+    if (read) web.read = read
+    const logic = Get.put(new WebViewLogic(), 'choice')
+    logic.onPageFinished(reported, url)
+    await flushPromises()
+    expect(logic.pageTitle.value).toBe(expected)
+    expect(web.reads).toEqual(read ? [url] : [])
+  })
+
+  it('shows the host while the title is read, and a late read for an earlier page changes nothing', async () => {
+    const answers = new Map<string, (title: string | null) => void>()
+    web.read = (url) => new Promise((resolve) => answers.set(url, resolve))
+    const logic = Get.put(new WebViewLogic(), 'late')
+    logic.onPageFinished(null, 'https://first.example/')
+    expect(logic.pageTitle.value).toBe('first.example')
+    logic.onPageFinished(null, 'https://second.example/')
+    answers.get('https://second.example/')!('Second')
+    await flushPromises()
+    answers.get('https://first.example/')!('First')
+    await flushPromises()
+    expect(logic.pageTitle.value).toBe('Second')
+    logic.onPageFinished('Third', 'https://third.example/')
+    expect(logic.pageTitle.value).toBe('Third')
+  })
+
+  async function openNative(args: unknown) {
+    const host = mount(NavHost, { attachTo: document.body })
+    void Nav.toNamed('/webView', args)
+    await vi.waitFor(() => expect(web.opened).toHaveLength(1), { timeout: 5000 })
+    return { host, screen: within(host.element as HTMLElement) }
+  }
+
+  it('lays the native view under the bar, follows loads and links, and closes it with the page', async () => {
+    const { host, screen } = await openNative({ webUrl: POLICY })
+    expect(host.find('iframe').exists()).toBe(false)
+    expect(web.opened[0].url).toBe(POLICY)
+    const bar = () => screen.getByRole('heading', { level: 1 }).textContent
+    expect(bar()).toBe('')
+
+    web.finish(POLICY, 'Lumora隐私政策')
+    await flushPromises()
+    expect(bar()).toBe('Lumora隐私政策')
+
+    // A link followed inside the view to another host, whose title the view could not give.
+    web.read = async (url) => (url === 'https://other.example/about' ? '关于我们' : null)
+    web.finish('https://other.example/about', '')
+    await flushPromises()
+    expect(web.reads).toEqual(['https://other.example/about'])
+    expect(bar()).toBe('关于我们')
+
+    const viewId = web.opened[0].viewId
+    await screen.getByRole('button', { name: '返回' }).click()
+    await vi.waitFor(() => expect(web.closed).toEqual([viewId]), { timeout: 5000 })
+    // A load reported after the close reaches no one.
+    expect(web.listeners.get(viewId)?.size ?? 0).toBe(0)
+    host.unmount()
+  })
+
+  it('hides the native view while another page covers it and shows it again after', async () => {
+    // happy-dom lays nothing out: give the view's box the size it has on a phone, and the rest the window.
+    const box = { left: 0, top: 57, width: 375, height: 700 }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const r = this.hasAttribute('data-native-web-view') ? box : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight }
+      return { ...r, x: r.left, y: r.top, right: r.left + r.width, bottom: r.top + r.height, toJSON: () => r } as DOMRect
+    })
+    Nav.configure({ routes: [{ name: '/webView', page: () => import('./WebViewPage.vue') }, stubPage('/other')] })
+    const { host } = await openNative({ webUrl: POLICY })
+    expect(web.opened[0].frame).toMatchObject({ pixels: { box }, visible: true })
+
+    void Nav.toNamed('/other')
+    await vi.waitFor(() => expect(web.placed.at(-1)?.frame.visible).toBe(false), { timeout: 5000 })
+    Nav.back()
+    await vi.waitFor(() => expect(web.placed.at(-1)?.frame.visible).toBe(true), { timeout: 5000 })
+    expect(web.closed).toEqual([])
+    host.unmount()
+  })
+})
+
+describe('hostOf', () => {
+  it.each([
+    ['https://policy.example/service?appId=647', 'policy.example'],
+    ['HTTP://Policy.Example:8080', 'policy.example'],
+    ['https://user:pw@host.example/x', 'host.example'],
+    ['https://[::1]:3000/', '[::1]'],
+    ['about:blank', ''],
+    ['/policy', ''],
+    ['not a url', ''],
+  ])('%s → %j', (url, host) => {
+    expect(hostOf(url)).toBe(host)
   })
 })

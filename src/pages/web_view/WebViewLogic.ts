@@ -1,12 +1,28 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import { Nav } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
+import { usesNativeWebView, webPageService, type WebPageLoad } from '@/platform/web_page'
+import { cleanTitle } from '@/platform/web_page/htmlTitle'
+import { trackFrame, type FrameTracker } from '@/widgets/ad_feed/trackFrame'
+import { LogUtil } from '@/utils/LogUtil'
 
 export interface WebViewArgs {
   webUrl?: string
   title?: string
   showAd?: boolean
+}
+
+/** The host of an http(s) address ("" for any other): what the bar shows when a document's title cannot be had. */
+export function hostOf(url: string): string {
+  const m = /^https?:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url.trim())
+  return m ? m[1].toLowerCase() : ''
+}
+
+/** A title the web view made up from the address (Android's view gives the address when the document has none) is none. */
+function isAddress(title: string, url: string): boolean {
+  const bare = (s: string) => s.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '')
+  return title === url || bare(title) === bare(url)
 }
 
 /** One in-app web page: the address it shows and the title of the loaded document. */
@@ -15,6 +31,17 @@ export class WebViewLogic extends AdBaseController {
   title = ''
   showAd = false
   readonly pageTitle = ref('')
+  /**
+   * True in the shell: a native web view under the bar shows the document, follows links to any
+   * host and reports every finished load with its address; false in a browser, where the page's
+   * frame does and only a document of the app's own origin gives its title.
+   */
+  readonly nativeView = usesNativeWebView()
+  /** The native view's id: one per page. */
+  readonly viewId = `web-${uuidv4()}`
+  /** Counts finished loads, so that a title read for an earlier one never overwrites a later one's. */
+  private _load = 0
+  private _tracker: FrameTracker | null = null
 
   override onInit(): void {
     const args = (Nav.arguments ?? {}) as WebViewArgs
@@ -22,6 +49,18 @@ export class WebViewLogic extends AdBaseController {
     this.title = typeof args.title === 'string' ? args.title : ''
     this.showAd = args.showAd === true
     this.pageTitle.value = this.title
+    if (this.nativeView) {
+      const service = webPageService()
+      this.listen<WebPageLoad>((fn) => service.onPageFinished(this.viewId, fn), (load) => this.onPageFinished(load.title, load.url))
+      // Covered or back in view: the native view is hidden or shown with the page.
+      watch(this.shown, () => this._tracker?.refresh())
+      this.addDisposer(() => {
+        this._load++
+        this._tracker?.stop()
+        this._tracker = null
+        service.close(this.viewId)
+      })
+    }
     this.afterFrame(() => {
       if (this.showAd) void this.showInterstitialAction(uuidv4(), { onAdLoaded: () => {}, onAdShow: () => {}, onAdClose: () => {} })
     })
@@ -33,8 +72,43 @@ export class WebViewLogic extends AdBaseController {
     return this.webUrl || 'about:blank'
   }
 
-  /** A document finished loading; its title (none when unreadable) becomes the bar's title. */
-  onPageFinished(documentTitle: string | null): void {
-    this.pageTitle.value = documentTitle ?? ''
+  /**
+   * Lays the native web view over `box` (the page's area under the bar) and loads the address in
+   * it; from then on the view follows the box as it slides, resizes or is covered. Once per page.
+   */
+  hostNativeView(box: HTMLElement): void {
+    if (!this.nativeView || this._tracker || this.isDisposed) return
+    const service = webPageService()
+    let opened = false
+    this._tracker = trackFrame(box, () => this.shown.value, (frame) => {
+      if (opened) return service.place(this.viewId, frame)
+      opened = true
+      service.open(this.viewId, this.loadUrl, frame).catch((e: unknown) => LogUtil.d(`web page: ${this.loadUrl} did not open: ${String(e)}`))
+    })
+  }
+
+  /**
+   * A document finished loading. Its own title (none when unreadable) becomes the bar's title.
+   * With the address it was loaded from (the native view gives one for every load, links
+   * followed included), a document without a title still names something: its host at once,
+   * then the `<title>` read over HTTP if that comes back before the next load.
+   */
+  onPageFinished(documentTitle: string | null, url?: string): void {
+    const load = ++this._load
+    const own = cleanTitle(documentTitle)
+    if (url === undefined || (own !== null && !isAddress(own, url))) {
+      this.pageTitle.value = own ?? ''
+      return
+    }
+    this.pageTitle.value = hostOf(url)
+    if (!this.pageTitle.value) return
+    webPageService()
+      .readTitle(url)
+      .then(
+        (read) => {
+          if (read && load === this._load) this.pageTitle.value = read
+        },
+        (e: unknown) => LogUtil.d(`web page: the title of ${url} could not be read: ${String(e)}`),
+      )
   }
 }

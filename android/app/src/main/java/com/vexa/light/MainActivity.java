@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plug-ins are registered before the bridge starts.
         registerPlugin(SystemBrightnessPlugin.class);
+        registerPlugin(WebPagePlugin.class);
         super.onCreate(savedInstanceState);
         // Let the web app play sounds without a prior user tap.
         // (Capacitor's bridge already does this; kept explicit so it survives upgrades.)
