@@ -1,18 +1,22 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { createCipher } from './cipher'
 import { openDatabase } from './db'
 import { fail } from './envelope'
 import { registerErrorHandling } from './errors'
+import { loggerOptions } from './logging'
 import { loadRecords } from './records'
 import { Repository } from './repository'
 import { apiRoutes } from './routes/api'
 import { avatarRoutes } from './routes/avatars'
 import { devRoutes } from './routes/dev'
+import { healthRoutes } from './routes/health'
 import { policyRoutes } from './routes/policy'
 import { recordsRoutes } from './routes/records'
 import { staticRoutes } from './routes/static'
+import { contentSecurityPolicyHeader, registerSecurityHeaders } from './security'
+import { registerDrain } from './serve'
 import { readSettings } from './settings'
 import { DevSmsGateway, randomSmsSecret, SmsCodes, type SmsGateway, type SmsLimits } from './sms'
 import { DevWechatVerifier, type WechatVerifier } from './wechat'
@@ -49,6 +53,11 @@ export interface AppOptions {
   wechatVerifier?: WechatVerifier
   /** The records file; defaults to `server/records.json`. */
   recordsFile?: string
+  /**
+   * Addresses or CIDR ranges of reverse proxies trusted to name the client in `X-Forwarded-For`
+   * (the client address counts for the SMS per-address cap); none by default.
+   */
+  trustProxy?: readonly string[]
   /** Clock in milliseconds since the epoch (tests move it instead of sleeping). */
   now?: () => number
 }
@@ -84,19 +93,18 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const sms = new SmsCodes({ db, gateway: smsGateway, secret: options.smsSecret ?? randomSmsSecret(), limits: options.smsLimits, now })
   const wechat = options.wechatVerifier ?? new DevWechatVerifier(db, now)
 
-  // Request logs carry neither headers nor bodies, and no code logs a token or an SMS code; the
-  // redaction guards against a header or field of that name reaching a line all the same.
-  const redact = ['req.headers.token', 'headers.token', 'token', '*.token', 'smsCode', '*.smsCode', 'text', '*.text']
-  let logger: FastifyServerOptions['logger'] = false
-  if (options.logStream) logger = { level: 'debug', redact, stream: options.logStream }
-  else if (options.logger) logger = { redact }
-
   const app = Fastify({
-    logger,
+    ...loggerOptions(options),
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // A malformed URL is the client's fault: answer it like any other bad request.
     frameworkErrors: (_error, _request, reply) => {
       // The reply's route generics are unknown here; it is an ordinary reply.
-      void (reply as unknown as FastifyReply).code(400).send(fail(400, 'bad request'))
+      // It comes before the hooks that set the security headers: the essential ones are set here.
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .header('content-security-policy', contentSecurityPolicyHeader)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail(400, 'bad request'))
     },
     // Malformed HTTP gets the envelope too, not Node's or Fastify's own answer; a missing Host is
     // refused by registerTransportChecks instead of Node's empty 400.
@@ -109,11 +117,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   registerTransportChecks(app)
   registerErrorHandling(app)
+  registerSecurityHeaders(app)
+  registerDrain(app)
   void app.register(apiRoutes, { repository, sms, wechat, cipher, encryptResponses: options.encryptResponses ?? false })
   void app.register(recordsRoutes, { records })
   void app.register(avatarRoutes)
   if (options.devMode && smsGateway instanceof DevSmsGateway) void app.register(devRoutes, { sms: smsGateway })
   void app.register(policyRoutes)
+  void app.register(healthRoutes, { db })
   void app.register(staticRoutes, { root: options.staticDir ?? defaultStaticDir })
   return app
 }

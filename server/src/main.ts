@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { readListenOptions } from './env'
+import { serve } from './serve'
 import { readSettings } from './settings'
 
 async function main(): Promise<void> {
@@ -23,21 +24,14 @@ async function main(): Promise<void> {
       devMode: settings.devMode,
       smsSecret: settings.smsSecret ?? undefined,
       smsLimits: { dailyPerMobile: settings.smsDailyPerMobile, dailyPerAddress: settings.smsDailyPerAddress },
+      trustProxy: settings.trustProxy,
     })
   } catch (error) {
     console.error(`Cannot start the server: ${(error as Error).message}`)
     process.exit(1)
   }
-  const close = (): void => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  }
-  process.once('SIGINT', close)
-  process.once('SIGTERM', close)
   try {
-    const address = await app.listen(listen)
+    const address = await serve(app, listen)
     console.log(`Lumora reference server on ${address}`)
     console.log(`  database: ${settings.db}; answers ${settings.encryptResponses ? 'encrypted' : 'in plain JSON'}`)
     console.log(

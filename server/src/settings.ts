@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { aesKeyProblem } from '../../shared/rules'
@@ -25,9 +26,23 @@ export interface Settings {
   smsDailyPerMobile: number
   /** Login codes per client address per day. */
   smsDailyPerAddress: number
+  /**
+   * Addresses or CIDR ranges of the reverse proxies whose `X-Forwarded-For` names the client;
+   * empty: the socket's peer is the client.
+   */
+  trustProxy: string[]
 }
 
 const SMS_SECRET_RULE = /^[\x21-\x7e]{32,256}$/
+
+/** An IPv4 or IPv6 address, optionally with a prefix length: "10.0.0.0/8", "::1". */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128)
+}
 
 export type SettingsResult = Settings | { error: string }
 
@@ -121,6 +136,15 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): S
     caps[name] = raw === '' ? fallback : Number(raw)
   }
 
+  // Only named proxies: trusting any peer would let every caller pick its own address and so
+  // escape the per-address SMS cap.
+  const rawProxy = env.LUMORA_TRUST_PROXY?.trim() ?? ''
+  const trustProxy = rawProxy === '' ? [] : rawProxy.split(',').map((entry) => entry.trim())
+  const badProxy = trustProxy.find((entry) => !isAddressOrRange(entry))
+  if (badProxy !== undefined) {
+    return { error: `LUMORA_TRUST_PROXY must be IP addresses or CIDR ranges separated by commas, e.g. "127.0.0.1,::1"; "${badProxy}" is neither` }
+  }
+
   return {
     aesKey,
     encryptResponses: rawEncrypt === '1',
@@ -129,5 +153,6 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): S
     smsSecret: rawSecret === '' ? null : rawSecret,
     smsDailyPerMobile: caps.LUMORA_SMS_DAILY_PER_MOBILE,
     smsDailyPerAddress: caps.LUMORA_SMS_DAILY_PER_ADDRESS,
+    trustProxy,
   }
 }

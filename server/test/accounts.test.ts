@@ -415,7 +415,8 @@ describe('server log', () => {
     await call(SEND, { mobile: MOBILE }, phone.token, logged)
 
     const log = lines.join('')
-    expect(lines.length).toBeGreaterThan(10)
+    // One line per request: the seven calls above and the outbox read.
+    expect(lines.filter((line) => JSON.parse(line).msg === 'request')).toHaveLength(8)
     for (const secret of [touristToken, phone.token, wechat.token, replacement.token, wechatCode]) {
       expect(log).not.toContain(secret)
     }

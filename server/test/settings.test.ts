@@ -56,6 +56,8 @@ describe('readSettings', () => {
     [{ LUMORA_DEV_MODE: '1' }, { devMode: true }],
     [{ LUMORA_SMS_SECRET: 's'.repeat(32) }, { smsSecret: 's'.repeat(32) }],
     [{ LUMORA_SMS_DAILY_PER_MOBILE: '3', LUMORA_SMS_DAILY_PER_ADDRESS: ' 100 ' }, { smsDailyPerMobile: 3, smsDailyPerAddress: 100 }],
+    [{}, { trustProxy: [] }],
+    [{ LUMORA_TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8,fd00::/8' }, { trustProxy: ['127.0.0.1', '::1', '10.0.0.0/8', 'fd00::/8'] }],
   ])('reads %j', (env, expected) => {
     expect(readSettings({ LUMORA_AES_KEY: KEY, ...env }, root)).toMatchObject(expected)
   })
@@ -72,6 +74,10 @@ describe('readSettings', () => {
     ['an SMS secret with a space', { LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: `${'s'.repeat(20)} ${'s'.repeat(20)}` }, {}, /LUMORA_SMS_SECRET must be/],
     ['a daily cap of 0', { LUMORA_AES_KEY: KEY, LUMORA_SMS_DAILY_PER_MOBILE: '0' }, {}, /LUMORA_SMS_DAILY_PER_MOBILE must be a whole number.*got "0"/],
     ['a daily cap with a fraction', { LUMORA_AES_KEY: KEY, LUMORA_SMS_DAILY_PER_ADDRESS: '2.5' }, {}, /LUMORA_SMS_DAILY_PER_ADDRESS must be a whole number.*got "2.5"/],
+    ['a proxy that trusts everyone', { LUMORA_AES_KEY: KEY, LUMORA_TRUST_PROXY: 'true' }, {}, /LUMORA_TRUST_PROXY must be IP addresses or CIDR ranges.*"true" is neither/],
+    ['a proxy by host name', { LUMORA_AES_KEY: KEY, LUMORA_TRUST_PROXY: '127.0.0.1,proxy.local' }, {}, /"proxy\.local" is neither/],
+    ['a range too wide for IPv4', { LUMORA_AES_KEY: KEY, LUMORA_TRUST_PROXY: '10.0.0.0/33' }, {}, /"10\.0\.0\.0\/33" is neither/],
+    ['an empty entry', { LUMORA_AES_KEY: KEY, LUMORA_TRUST_PROXY: '127.0.0.1,' }, {}, /"" is neither/],
   ])('refuses %s with a message naming the setting', (_name, env, files, message) => {
     const result = readSettings(env, writeRoot(files))
     expect(result).toHaveProperty('error')

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { renderHtml, renderPolicy } from '../policy/document'
 import { privacyPolicy } from '../policy/privacyPolicy'
 import { userAgreement } from '../policy/userAgreement'
+import { policyPageHelmet } from '../security'
 
 /** The app id and alias code under which the policy site publishes this app's pages. */
 export const POLICY_APP = { appId: '647', aliasCode: '002' } as const
@@ -28,6 +29,6 @@ function page(html: string) {
 /** The policy site: `/service` (user agreement) and `/policy` (privacy policy) for this app only. */
 export async function policyRoutes(app: FastifyInstance): Promise<void> {
   // Rendered once: the texts do not change while the server runs.
-  app.get('/service', page(renderPolicy(userAgreement)))
-  app.get('/policy', page(renderPolicy(privacyPolicy)))
+  app.get('/service', { helmet: policyPageHelmet }, page(renderPolicy(userAgreement)))
+  app.get('/policy', { helmet: policyPageHelmet }, page(renderPolicy(privacyPolicy)))
 }
