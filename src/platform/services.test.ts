@@ -43,6 +43,9 @@ import type { Service } from './service'
 import { statusBarService } from './status_bar'
 import { NativeStatusBarService } from './status_bar/native'
 import { WebStatusBarService } from './status_bar/web'
+import { systemBarsService } from './system_bars'
+import { NativeSystemBarsService } from './system_bars/native'
+import { WebSystemBarsService } from './system_bars/web'
 import { wechatService } from './wechat'
 import { NativeWechatService } from './wechat/native'
 import { WebWechatService } from './wechat/web'
@@ -62,6 +65,7 @@ const SERVICES: [string, Service<object>, Class, Class][] = [
   ['permissions', permissionService, NativePermissionService, WebPermissionService],
   ['preferences', preferencesService, NativePreferencesService, WebPreferencesService],
   ['status bar', statusBarService, NativeStatusBarService, WebStatusBarService],
+  ['system bars', systemBarsService, NativeSystemBarsService, WebSystemBarsService],
   ['wechat', wechatService, NativeWechatService, WebWechatService],
   ['torch', ControlCenter.platform, NativeControlCenter, WebControlCenter],
   // A test shell has no ad plug-in: its stand-in with ads off.

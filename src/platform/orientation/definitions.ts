@@ -3,6 +3,6 @@ export type Orientation = 'portrait' | 'landscape'
 export interface OrientationService {
   /** Allows portrait up and portrait down only. */
   lockPortrait(): Promise<void>
-  /** Allows the two landscape orientations only (a tool that needs landscape). */
+  /** Allows one landscape orientation only: the phone turned a quarter to the left (its top on the left). */
   lockLandscape(): Promise<void>
 }

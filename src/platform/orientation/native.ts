@@ -8,6 +8,7 @@ export class NativeOrientationService implements OrientationService {
   }
 
   async lockLandscape(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'landscape' })
+    // Android's primary landscape: the screen's top at the phone's right-hand edge.
+    await ScreenOrientation.lock({ orientation: 'landscape-primary' })
   }
 }

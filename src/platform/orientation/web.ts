@@ -1,13 +1,40 @@
+import { isPhoneWindow } from '../sim/screenFit'
 import { simState } from '../sim/state'
 import type { OrientationService } from './definitions'
 
-/** The simulated phone's orientation; a landscape lock turns the phone frame. */
+/** The lock the page's own screen took, to give back when portrait comes again. */
+let screenLocked = false
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> }
+
+/**
+ * The simulated phone's orientation: a landscape lock turns the phone frame. In a phone-sized
+ * window the browser's own lock is tried too; most browsers refuse it (it needs full screen),
+ * and the simulator then draws the landscape screen turned inside the portrait window.
+ */
 export class WebOrientationService implements OrientationService {
   async lockPortrait(): Promise<void> {
     simState().app.orientation = 'portrait'
+    if (!screenLocked) return
+    screenLocked = false
+    try {
+      screen.orientation.unlock()
+    } catch {
+      // Nothing was held any more.
+    }
   }
 
   async lockLandscape(): Promise<void> {
     simState().app.orientation = 'landscape'
+    const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as LockableOrientation | undefined
+    if (!isPhoneWindow() || !orientation?.lock) return
+    try {
+      await orientation.lock('landscape-primary')
+      // The portrait lock may have come while this one was being answered.
+      if (simState().app.orientation === 'landscape') screenLocked = true
+      else orientation.unlock()
+    } catch {
+      // Refused: the simulator turns the drawn screen instead.
+    }
   }
 }

@@ -72,6 +72,26 @@ describe('SimFrame', () => {
   })
 
   it.each([
+    // A phone-sized portrait window cannot turn: the landscape screen is drawn turned inside it.
+    ['landscape in a portrait window', 'landscape', [390, 844], 'width: 844px; height: 390px', '90'],
+    ['landscape in a landscape window (the browser turned)', 'landscape', [700, 390], undefined, undefined],
+    ['portrait', 'portrait', [390, 844], undefined, undefined],
+  ] as const)('in a phone-sized window, %s', async (_, orientation, [w, h], style, turn) => {
+    fakeMedia(false)
+    vi.stubGlobal('innerWidth', w)
+    vi.stubGlobal('innerHeight', h)
+    const frame = mountFrame()
+    sim.app.orientation = orientation
+    await flushPromises()
+    const screen = frame.get('#lumora-screen')
+    if (style) expect(screen.attributes('style')).toContain(style)
+    else expect(screen.attributes('style')).toBeUndefined()
+    expect(screen.attributes('data-screen-turn')).toBe(turn)
+    if (turn) expect(screen.attributes('style')).toContain(`translate(${w}px, 0) rotate(90deg)`)
+    frame.unmount()
+  })
+
+  it.each([
     ['仅在使用该应用时允许', 'granted'],
     ['本次运行时允许', 'granted'],
     ['不允许', 'denied'],

@@ -8,6 +8,8 @@ export interface AppSim {
   exited: boolean
   /** The orientation the app last locked; 'landscape' turns the phone frame. */
   orientation: Orientation
+  /** Whether the status and navigation bars are shown or the app hid them. */
+  systemBars: 'shown' | 'hidden'
   /** The name of the route on top of the navigator's stack. */
   route: string
   /** Every route name the app asked for, known or unknown, in order. */
@@ -70,6 +72,7 @@ export function createAppSim(): AppSim {
   const app: AppSim = reactive<AppSim>({
     exited: false,
     orientation: 'portrait',
+    systemBars: 'shown',
     route: '',
     navigations: [],
     routes: [],
