@@ -119,6 +119,11 @@ export const AppPages = {
         binding: () => import('@/pages/about/AboutUsBinding').then((m) => new m.AboutUsBinding()),
       },
       {
+        name: Routes.quantityAngle,
+        page: () => import('@/pages/mine/quantity_angle/GuantityAnglePage.vue'),
+        binding: () => import('@/pages/mine/quantity_angle/GuantityAngleBinding').then((m) => new m.GuantityAngleBinding()),
+      },
+      {
         name: Routes.entertainment,
         page: () => import('@/pages/entertainment/EntertainmentPage.vue'),
         binding: () => import('@/pages/entertainment/EntertainmentBinding').then((m) => new m.EntertainmentBinding()),
