@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 import { precompress } from './server/src/precompress'
+import { startChunks } from './tools/build/startChunks'
 import { webpTwins } from './tools/build/webpTwins'
 
 // `npm run dev` (tools/dev/run.ts) starts the reference server beside Vite; these paths are its.
@@ -44,5 +45,6 @@ export default defineConfig(({ mode }) => ({
     // No <link rel=modulepreload> per dependency of each import(): at 4× CPU inserting them cost
     // more main-thread time (about 20 ms an import) than the parallel fetch saved. CSS is still loaded.
     modulePreload: false,
+    rolldownOptions: { output: { codeSplitting: startChunks } },
   },
 }))

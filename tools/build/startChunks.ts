@@ -1,0 +1,37 @@
+/**
+ * Groups the modules every start runs before the home page's first frame into one chunk, so the
+ * road from the entry to the home page is two scripts (and one style sheet) instead of ~50 small
+ * ones: per-file requests and gzip framing cost more than the shared chunk's unused lines. What is
+ * here must stay small; a module only a later screen or a tap needs does not belong.
+ */
+const START_ROAD: readonly RegExp[] = [
+  /\/src\/pages\/(splash|main|home)\//,
+  /\/src\/ad_business\/start_flow\//,
+  /\/src\/common\/(BaseController|AdBaseController|marks|cameraEntrance)\.ts$/,
+  /\/src\/gromore_bridge\/(GromoreBridge|GromoreBridgePlatform|events|AdPlatformError|web)\.ts$/,
+  /\/src\/utils\/(GroMoreUtils|UserUtil|EventBus|ClickUtils)\.ts$/,
+  /\/src\/model\//,
+  /\/src\/config\/(GlobalConfig\.ts|project_config\/)/,
+  /\/src\/control_center\/(ControlCenter|ControlCenterPlatform|web)\.ts$/,
+  /\/src\/widgets\/(LoadAssetImage\.vue|LazyIndexedStack\.vue|MyButton\.vue|releaseTap\.ts|style\/|my_alert\/(ChoiceCard|PermissionDialog|CommonTipsDialog)\.vue)/,
+  /\/src\/platform\/(app|device|orientation|status_bar|preferences|permissions|wechat|package)\/(index|web|definitions|responses)\.ts$/,
+  /\/src\/widgets\/units\.ts$/,
+  /\/src\/widgets\/my_alert\/PrivacyDialog\.vue/,
+  /\/src\/platform\/sim\/screenFit\.ts$/,
+  /\/src\/platform\/sim\/(state|install|params)\.ts$/,
+  /\/src\/platform\/sim\/SimFrame\.vue/,
+  /\/src\/platform\/sim\/sections\//,
+  /\/src\/platform\/sim\/layers\/(BrightnessLayer|ExitedLayer|PermissionPrompt|AdsLayer)\.vue/,
+  /\/src\/platform\/sim\/layers\/screenLayer\.ts$/,
+  /\/node_modules\/uuid\//,
+]
+
+export const isOnStartRoad = (id: string): boolean => START_ROAD.some((re) => re.test(id))
+
+/** rolldown's `output.codeSplitting` for the app's build. */
+export const startChunks = {
+  groups: [
+    { name: 'boot', tags: ['$initial' as const], priority: 2 },
+    { name: 'start', test: isOnStartRoad, includeDependenciesRecursively: false, priority: 1 },
+  ],
+}
