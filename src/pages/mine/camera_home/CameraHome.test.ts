@@ -116,6 +116,18 @@ describe('camera view: opening', () => {
     expect(Number(region.style.getPropertyValue('--camera-ratio'))).toBeCloseTo(4 / 3)
   })
 
+  it('measures the picture by the video when the camera does not tell its size, filling the parent until then', async () => {
+    camera.prepareSession = (s) => (s.size = null)
+    await open()
+    const region = nav.screen.getByRole('img', { name: '相机画面' })
+    expect(region.style.getPropertyValue('--camera-ratio')).toBe('')
+    const video = region.querySelector('video')!
+    Object.defineProperties(video, { videoWidth: { value: 640 }, videoHeight: { value: 480 } })
+    video.dispatchEvent(new Event('resize'))
+    await settle()
+    expect(Number(region.style.getPropertyValue('--camera-ratio'))).toBeCloseTo(4 / 3)
+  })
+
   it('stays empty and opens nothing on a device that lists no camera', async () => {
     camera.cameras = []
     await open()
