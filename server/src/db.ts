@@ -4,6 +4,9 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+/** How long a write waits for another connection's write to end before it fails as busy. */
+export const BUSY_TIMEOUT_MS = 5000
+
 /**
  * Schema steps in order; step N brings a database from `user_version` N-1 to N. Append new steps,
  * never edit a released one: existing files have already run it.
@@ -54,17 +57,25 @@ export const migrations: readonly string[] = [
   `,
 ]
 
-/** Runs the steps the database has not run yet, each in its own transaction. */
+/**
+ * Runs the steps the database has not run yet, each in its own write transaction. The version is
+ * read inside it: several processes starting on one new file run each step once, in turn.
+ */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current > migrations.length) {
-    throw new Error(`The database is at schema version ${current}, newer than this server knows (${migrations.length})`)
-  }
-  for (let version = current + 1; version <= migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version - 1])
-      db.pragma(`user_version = ${version}`)
-    })()
+  for (;;) {
+    const done = db
+      .transaction(() => {
+        const current = db.pragma('user_version', { simple: true }) as number
+        if (current > migrations.length) {
+          throw new Error(`The database is at schema version ${current}, newer than this server knows (${migrations.length})`)
+        }
+        if (current === migrations.length) return true
+        db.exec(migrations[current])
+        db.pragma(`user_version = ${current + 1}`)
+        return false
+      })
+      .immediate()
+    if (done) return
   }
 }
 
@@ -76,10 +87,11 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const db = new Database(file)
   try {
-    // WAL lets a second reader (a test, the sqlite3 shell) look while the server writes.
+    // First: the switch to WAL and the migrations wait for another process's write like any write.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    // WAL lets readers (other server processes, the sqlite3 shell) read while one process writes.
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
     migrate(db)
   } catch (error) {
     db.close()

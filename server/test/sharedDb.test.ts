@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db'
+import { KEY } from './helpers'
+
+const worker = fileURLToPath(new URL('./fixtures/dbWorker.ts', import.meta.url))
+let dir: string
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'lumora-shared-db-'))
+})
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true })
+})
+
+interface WorkerResult {
+  openError?: string
+  codes: Record<'register' | 'perAddress' | 'perMobile', Record<string, number>>
+  tokens: string[]
+}
+
+/** Starts `count` server processes on `db`, lets them all go at once and collects their results. */
+async function runWorkers(db: string, count: number, rounds: number, cap: number): Promise<WorkerResult[]> {
+  const children = Array.from({ length: count }, (_, index) =>
+    spawn(process.execPath, ['--import', 'tsx', worker], {
+      env: { ...process.env, LUMORA_DB: db, LUMORA_AES_KEY: KEY, WORKER: String(index), ROUNDS: String(rounds), CAP: String(cap) },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
+  )
+  const outputs = children.map((child) => {
+    let out = ''
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
+    const ready = new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', () => out.includes('ready\n') && resolve())
+      child.once('exit', (code) => reject(new Error(`worker exited with ${code} before it was ready: ${out}`)))
+    })
+    const done = new Promise<WorkerResult>((resolve, reject) =>
+      child.once('exit', (code) => {
+        if (code !== 0) reject(new Error(`worker exited with ${code}: ${out}`))
+        else resolve(JSON.parse(out.slice(out.indexOf('ready\n') + 6)) as WorkerResult)
+      }),
+    )
+    return { ready, done }
+  })
+  await Promise.all(outputs.map((o) => o.ready))
+  for (const child of children) child.stdin.write('go\n')
+  return Promise.all(outputs.map((o) => o.done))
+}
+
+const sum = (results: WorkerResult[], kind: keyof WorkerResult['codes'], code: string) =>
+  results.reduce((total, result) => total + (result.codes[kind][code] ?? 0), 0)
+
+describe('several server processes on one SQLite file', () => {
+  it('open a fresh file together, write at once without busy errors, and keep the limits across processes', async () => {
+    const db = path.join(dir, 'shared.sqlite')
+    const count = 4
+    const rounds = 40
+    const cap = 25
+    const results = await runWorkers(db, count, rounds, cap)
+
+    expect(results.map((r) => r.openError)).toEqual(results.map(() => undefined))
+    // Every answer is one of the two expected ones: no "500" from a busy or locked database.
+    for (const result of results) {
+      expect(Object.keys(result.codes.register)).toEqual(['200'])
+      expect(Object.keys(result.codes.perAddress).filter((code) => code !== '200' && code !== '429')).toEqual([])
+      expect(Object.keys(result.codes.perMobile).filter((code) => code !== '200' && code !== '429')).toEqual([])
+    }
+    expect(sum(results, 'register', '200')).toBe(count * rounds)
+    expect(sum(results, 'perAddress', '200')).toBe(cap)
+    expect(sum(results, 'perMobile', '200')).toBe(1)
+
+    const check = openDatabase(db)
+    try {
+      expect(check.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(check.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(count * rounds)
+      expect(check.prepare("SELECT COUNT(*) FROM sms_codes WHERE client_address = '198.51.100.1'").pluck().get()).toBe(cap)
+      expect(check.prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = '13700000000'").pluck().get()).toBe(1)
+      const tokens = results.flatMap((r) => r.tokens)
+      expect(new Set(tokens).size).toBe(count * rounds)
+    } finally {
+      check.close()
+    }
+  }, 60_000)
+
+  it('opens files in WAL mode with a busy timeout, and leaves :memory: as it is', () => {
+    const file = openDatabase(path.join(dir, 'pragmas.sqlite'))
+    const memory = openDatabase(':memory:')
+    try {
+      expect(file.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(file.pragma('busy_timeout', { simple: true })).toBe(5000)
+      expect(memory.pragma('journal_mode', { simple: true })).toBe('memory')
+    } finally {
+      file.close()
+      memory.close()
+    }
+  })
+})
