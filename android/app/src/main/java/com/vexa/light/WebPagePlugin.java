@@ -154,6 +154,9 @@ public class WebPagePlugin extends Plugin {
         WebView view = new WebView(getActivity());
         view.getSettings().setJavaScriptEnabled(true);
         view.getSettings().setDomStorageEnabled(true);
+        // Outside pages get no reach into the phone's files; this view has no bridge to the app either.
+        view.getSettings().setAllowFileAccess(false);
+        view.getSettings().setAllowContentAccess(false);
         view.setWebViewClient(
             new WebViewClient() {
                 @Override
