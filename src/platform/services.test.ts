@@ -46,6 +46,9 @@ import { WebStatusBarService } from './status_bar/web'
 import { systemBarsService } from './system_bars'
 import { NativeSystemBarsService } from './system_bars/native'
 import { WebSystemBarsService } from './system_bars/web'
+import { webPageService } from './web_page'
+import { NativeWebPageService } from './web_page/native'
+import { WebWebPageService } from './web_page/web'
 import { wechatService } from './wechat'
 import { NativeWechatService } from './wechat/native'
 import { WebWechatService } from './wechat/web'
@@ -67,6 +70,7 @@ const SERVICES: [string, Service<object>, Class, Class][] = [
   ['status bar', statusBarService, NativeStatusBarService, WebStatusBarService],
   ['system bars', systemBarsService, NativeSystemBarsService, WebSystemBarsService],
   ['wechat', wechatService, NativeWechatService, WebWechatService],
+  ['web page', webPageService, NativeWebPageService, WebWebPageService],
   ['torch', ControlCenter.platform, NativeControlCenter, WebControlCenter],
   // A test shell has no ad plug-in: its stand-in with ads off.
   ['ad component', GromoreBridge.platform, AdsOffGromoreBridge, WebGromoreBridge],
