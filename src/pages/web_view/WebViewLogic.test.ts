@@ -126,6 +126,7 @@ describe('WebViewLogic in the shell', () => {
     ['no title: the one read over HTTP', null, POLICY, async () => 'Lumora隐私政策', 'Lumora隐私政策'],
     ['an empty title: the one read over HTTP', '  ', POLICY, async () => '用户协议', '用户协议'],
     ['the address given as title: the one read over HTTP', 'policy.example/policy?appId=647&aliasCode=002', POLICY, async () => '政策', '政策'],
+    ['the host given as title: the one read over HTTP', 'Policy.Example', POLICY, async () => '政策', '政策'],
     ['none read either: the host', null, POLICY, async () => null, 'policy.example'],
     ['a failed read: the host', null, 'https://User@Other.Example:8443/a', () => Promise.reject(new Error('offline')), 'other.example'],
     ['a page of no host: nothing, and nothing read', null, 'about:blank', null, ''],

@@ -19,10 +19,10 @@ export function hostOf(url: string): string {
   return m ? m[1].toLowerCase() : ''
 }
 
-/** A title the web view made up from the address (Android's view gives the address when the document has none) is none. */
+/** A title the web view made up from the address (it gives the address or the host when the document has none) is none. */
 function isAddress(title: string, url: string): boolean {
   const bare = (s: string) => s.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '')
-  return title === url || bare(title) === bare(url)
+  return title === url || bare(title) === bare(url) || bare(title).toLowerCase() === hostOf(url)
 }
 
 /** One in-app web page: the address it shows and the title of the loaded document. */
