@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { sim, waitForApp, type Point } from './harness'
+import { asReturningUser } from './state'
+import { usePhones } from './suite'
+
+const ROUTE = '/mine/quantity_angle'
+
+async function home(page: Page): Promise<void> {
+  await waitForApp(page)
+  await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+}
+
+async function openMore(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: '更多工具', exact: true }).click()
+  await page.getByRole('dialog', { name: '更多工具' }).waitFor()
+  await page.getByRole('button', { name: entry, exact: true }).click()
+}
+
+/** Waits until the page of `route` has slid fully in, so a touch lands on it rather than on the page below. */
+async function slidIn(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const entry = document.querySelector(`.nav-page[data-route="${r}"]`)
+    return !!entry && ![...entry.classList].some((c) => c.includes('enter'))
+  }, route)
+}
+
+/**
+ * Where a point of the canvas's own coordinates is in the window: the canvas's place in the
+ * screen's layout, through the transform the screen is drawn with (turned in a portrait window).
+ * Works from the page's geometry, not from the app's own mapping.
+ */
+async function canvasToWindow(page: Page, local: Point): Promise<Point> {
+  return page.evaluate(({ x, y }) => {
+    const screen = document.getElementById('lumora-screen')!
+    let el: HTMLElement | null = document.querySelector('canvas')
+    let left = 0
+    let top = 0
+    while (el && el !== screen) {
+      left += el.offsetLeft
+      top += el.offsetTop
+      el = el.offsetParent as HTMLElement | null
+    }
+    // The screen is placed at its parent's top-left corner and transformed about it.
+    const style = getComputedStyle(screen)
+    const matrix = new DOMMatrix(style.transform === 'none' ? undefined : style.transform)
+    if (!matrix.isIdentity && style.transformOrigin !== '0px 0px') throw new Error(`unexpected transform origin ${style.transformOrigin}`)
+    const parent = screen.parentElement!.getBoundingClientRect()
+    const p = matrix.transformPoint(new DOMPoint(left + x, top + y))
+    return { x: parent.left + p.x, y: parent.top + p.y }
+  }, local)
+}
+
+/** A one-finger drag on the canvas from `from` to `to` (canvas coordinates), each move in a frame of its own. */
+async function dragCanvas(page: Page, from: Point, to: Point, steps = 6): Promise<void> {
+  const start = await canvasToWindow(page, from)
+  const end = await canvasToWindow(page, to)
+  await touch(page, start, end, steps)
+}
+
+async function touch(page: Page, from: Point, to: Point, steps: number): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+      await frame()
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+const reading = (page: Page) => page.locator('.angle__reading').textContent()
+/** Waits `n` drawn frames (not a clock: the page's own frames). */
+const frames = (page: Page, n: number) =>
+  page.evaluate((count) => new Promise<void>((done) => {
+    let left = count
+    const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick))
+    requestAnimationFrame(tick)
+  }), n)
+const videoTime = (page: Page) => page.locator('.camera-home__preview').evaluate((v: HTMLVideoElement) => v.currentTime)
+
+describe('protractor', () => {
+  const phones = usePhones()
+  async function phone(query: string) {
+    const p = await phones.phone({ query: ['sim.ads.splashMs=100', query].join('&'), open: false })
+    await asReturningUser(p.context)
+    await p.open()
+    await home(p.page)
+    return p
+  }
+
+  it('opens from the more tools over the live camera in landscape without bars, reads the needle, locks and leaves in portrait', async () => {
+    const { page, pageErrors } = await phone('sim.permissions.camera=granted')
+    const s = sim(page)
+    await openMore(page, '量角器')
+    await s.waitFor('app.route', ROUTE)
+    await s.waitFor('app.orientation', 'landscape')
+    expect(await s.get('app.systemBars')).toBe('hidden')
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('.camera-home__preview')
+      const stream = video?.srcObject as MediaStream | null | undefined
+      return !!video && video.readyState >= 2 && stream?.getVideoTracks()[0]?.readyState === 'live'
+    })
+    expect(await s.get('camera')).toMatchObject({ open: true, live: true, opens: 1 })
+    await slidIn(page, ROUTE)
+    // The screen is laid out landscape, whether the browser turned or the simulator draws it turned.
+    const size = await page.locator('#lumora-screen').evaluate((el) => [el.clientWidth, el.clientHeight])
+    expect(size[0]).toBeGreaterThan(size[1])
+    await page.locator('.angle[data-layout="landscape"]').waitFor()
+    expect(await page.locator('canvas').evaluate((c) => [c.clientWidth, c.clientHeight])).toEqual([520, 260])
+    await expect.poll(() => reading(page)).toBe('0°')
+    await expect.poll(() => page.getByRole('img', { name: /量角器/ }).getAttribute('aria-label')).toContain('0°')
+
+    const start = { x: 30, y: 240 }
+    await dragCanvas(page, start, { x: 256, y: 8 })
+    await expect.poll(() => reading(page)).toBe('90°')
+    await dragCanvas(page, start, { x: 512, y: 256 })
+    await expect.poll(() => reading(page)).toBe('180°')
+    // Below the right end, out of the canvas: the finger is still the needle's.
+    await dragCanvas(page, start, { x: 510, y: 300 })
+    await frames(page, 3)
+    expect(await reading(page)).toBe('180°')
+    await dragCanvas(page, start, { x: 256, y: 8 })
+    await expect.poll(() => reading(page)).toBe('90°')
+    // One finger on the camera picture beside the protractor: no zoom.
+    const zoomBefore = await s.get('camera.zoom')
+    await touch(page, await canvasToWindow(page, { x: -120, y: 60 }), await canvasToWindow(page, { x: -200, y: 200 }), 6)
+    await frames(page, 3)
+    expect(await s.get('camera.zoom')).toBe(zoomBefore)
+
+    await page.getByRole('button', { name: '锁定' }).click()
+    await s.waitFor('camera.paused', true)
+    const still = await videoTime(page)
+    await dragCanvas(page, start, { x: 512, y: 256 })
+    await frames(page, 20)
+    expect(await reading(page)).toBe('90°')
+    expect(await videoTime(page)).toBe(still)
+
+    await page.getByRole('button', { name: '解锁' }).click()
+    await s.waitFor('camera.paused', false)
+    await page.waitForFunction((t) => document.querySelector<HTMLVideoElement>('.camera-home__preview')!.currentTime > t, still)
+    await dragCanvas(page, start, { x: 512, y: 256 })
+    await expect.poll(() => reading(page)).toBe('180°')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await s.waitFor('app.route', '/main')
+    await s.waitFor('app.orientation', 'portrait')
+    await s.waitFor('app.systemBars', 'shown')
+    await s.waitFor('camera.open', false)
+    const after = await page.locator('#lumora-screen').evaluate((el) => [el.clientWidth, el.clientHeight])
+    expect(after[0]).toBeLessThan(after[1])
+    expect(pageErrors).toEqual([])
+  })
+
+  it('the system back key leaves it in portrait too', async () => {
+    const { page, pageErrors } = await phone('sim.permissions.camera=granted')
+    const s = sim(page)
+    await openMore(page, '量角器')
+    await s.waitFor('app.orientation', 'landscape')
+    await slidIn(page, ROUTE)
+    await s.call('app.back')
+    await s.waitFor('app.route', '/main')
+    await s.waitFor('app.orientation', 'portrait')
+    await s.waitFor('app.systemBars', 'shown')
+    expect(pageErrors).toEqual([])
+  })
+
+  it.each(['取消', '确认'])('camera access refused for good: the settings dialog, and “%s” ends on the main screen in portrait', async (answer) => {
+    const { page, pageErrors } = await phone('sim.permissions.camera=permanentlyDenied')
+    const s = sim(page)
+    // The home page asks before it opens the screen; the simulator's route list opens it straight.
+    await s.call('app.open', ROUTE)
+    await s.waitFor('app.route', ROUTE)
+    const dialog = page.getByRole('dialog', { name: '权限设置' })
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('相机权限已关闭，是否前往设置打开')
+    await dialog.getByRole('button', { name: answer }).click()
+    await s.waitFor('app.route', '/main')
+    await s.waitFor('app.orientation', 'portrait')
+    await s.waitFor('app.systemBars', 'shown')
+    expect(await s.get('camera.open')).toBe(false)
+    expect(pageErrors).toEqual([])
+  })
+})
