@@ -188,6 +188,17 @@ describe('WebViewLogic in the shell', () => {
     host.unmount()
   })
 
+  it.each([
+    [POLICY, POLICY],
+    ['/service?appId=647&aliasCode=002', `${location.origin}/service?appId=647&aliasCode=002`],
+    ['', 'about:blank'],
+    ['http://[broken', 'about:blank'],
+  ])('loads %j in the native view as %j', async (webUrl, loaded) => {
+    const { host } = await openNative({ webUrl })
+    expect(web.opened.map((o) => o.url)).toEqual([loaded])
+    host.unmount()
+  })
+
   it('hides the native view while another page covers it and shows it again after', async () => {
     // happy-dom lays nothing out: give the view's box the size it has on a phone, and the rest the window.
     const box = { left: 0, top: 57, width: 375, height: 700 }

@@ -72,6 +72,15 @@ export class WebViewLogic extends AdBaseController {
     return this.webUrl || 'about:blank'
   }
 
+  /** The address the native view loads: it needs an absolute one, so a path is taken on the app's own origin. */
+  get nativeLoadUrl(): string {
+    try {
+      return new URL(this.loadUrl, document.baseURI).href
+    } catch {
+      return 'about:blank'
+    }
+  }
+
   /**
    * Lays the native web view over `box` (the page's area under the bar) and loads the address in
    * it; from then on the view follows the box as it slides, resizes or is covered. Once per page.
@@ -83,7 +92,7 @@ export class WebViewLogic extends AdBaseController {
     this._tracker = trackFrame(box, () => this.shown.value, (frame) => {
       if (opened) return service.place(this.viewId, frame)
       opened = true
-      service.open(this.viewId, this.loadUrl, frame).catch((e: unknown) => LogUtil.d(`web page: ${this.loadUrl} did not open: ${String(e)}`))
+      service.open(this.viewId, this.nativeLoadUrl, frame).catch((e: unknown) => LogUtil.d(`web page: ${this.nativeLoadUrl} did not open: ${String(e)}`))
     })
   }
 
