@@ -249,6 +249,24 @@ describe('camera view: pinch', () => {
     expect(zooms()).toEqual(expected)
   })
 
+  it('zooms one call at a time: moves made while the camera is busy end in one call with the latest level', async () => {
+    const gate = deferred()
+    const levels: number[] = []
+    camera.prepareSession = (s) => {
+      s.zoomLimits = { min: 1, max: 4 }
+      s.setZoom = async (level) => {
+        levels.push(level)
+        if (levels.length === 1) await gate.promise
+      }
+    }
+    await open()
+    await gesture([['down', 1, 50], ['down', 2, 150], ['move', 2, 200], ['move', 2, 250], ['move', 2, 300]])
+    expect(levels).toEqual([1.5])
+    gate.resolve()
+    await pass()
+    expect(levels).toEqual([1.5, 2.5])
+  })
+
   it('starts from 1 inside a range above 1, clamped into it', async () => {
     camera.prepareSession = (s) => (s.zoomLimits = { min: 2, max: 10 })
     await open()
