@@ -70,6 +70,28 @@ describe('SpUtil', () => {
     expect(SpUtil.getString('broken')).toBe('')
   })
 
+  it.each([
+    ['not JSON', '{oops'],
+    ['a number', '42'],
+    ['an array', '[1]'],
+    ['null', 'null'],
+    ['an object', '{"a":1}'],
+  ])('removes a raw platform value that is %s when it opens, and keeps the readable ones', async (_, raw) => {
+    store.data.set('broken', raw)
+    store.data.set('good', '"fine"')
+    store.data.set('flag', 'true')
+    await SpUtil.getInstance()
+    expect([...store.data.keys()].sort()).toEqual(['flag', 'good'])
+    expect([SpUtil.kindOf('good'), SpUtil.kindOf('flag'), SpUtil.kindOf('broken')]).toEqual(['string', 'boolean', null])
+  })
+
+  it('opens all the same when the platform refuses to remove an unreadable value', async () => {
+    store.data.set('broken', '{oops')
+    vi.spyOn(store, 'remove').mockRejectedValueOnce(new Error('read-only'))
+    await SpUtil.getInstance()
+    expect(SpUtil.getString('broken')).toBe('')
+  })
+
   it('reports a failed platform write as false but keeps the value for this run', async () => {
     await SpUtil.getInstance()
     vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'))

@@ -38,16 +38,21 @@ export class SpUtil {
   }
 
   private async _init(): Promise<void> {
-    const raw = await preferencesService().loadAll()
+    const store = preferencesService()
+    const raw = await store.loadAll()
+    const unreadable: string[] = []
     for (const [key, text] of Object.entries(raw)) {
       try {
         const value: unknown = JSON.parse(text)
         if (typeof value === 'string' || typeof value === 'boolean') this._values.set(key, value)
-        else LogUtil.d(`preference ${key} holds an unexpected value; ignored`)
+        else unreadable.push(key)
       } catch {
-        LogUtil.d(`preference ${key} is unreadable; ignored`)
+        unreadable.push(key)
       }
     }
+    // Read as absent, and removed, so that a bad value is not carried from start to start.
+    const removed = await Promise.allSettled(unreadable.map((key) => store.remove(key)))
+    unreadable.forEach((key, i) => LogUtil.d(`preference ${key} is unreadable; ${removed[i]!.status === 'fulfilled' ? 'removed' : 'ignored'}`))
   }
 
   private static _get(key: string): Value | undefined {
@@ -65,6 +70,12 @@ export class SpUtil {
       LogUtil.d(`preference ${key} was not saved: ${String(e)}`)
       return false
     }
+  }
+
+  /** The kind of the value held under `key`; null when there is none. */
+  static kindOf(key: string): 'string' | 'boolean' | null {
+    const v = SpUtil._get(key)
+    return v === undefined ? null : typeof v === 'string' ? 'string' : 'boolean'
   }
 
   static getString(key: string): string {
