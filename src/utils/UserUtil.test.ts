@@ -92,6 +92,40 @@ describe('UserUtil', () => {
     expect(await UserUtil.clearUserInfo()).toBe(false)
   })
 
+  it.each([
+    ['a record text that is not JSON', 'user_info', JSON.stringify('{"id":')],
+    ['a record with a field of the wrong type', 'tourist_info', JSON.stringify(JSON.stringify({ id: '7' }))],
+    ['a record text of an array', 'user_info', JSON.stringify('[1]')],
+    ['a boolean where a record belongs', 'tourist_info', 'true'],
+    ['a boolean where the business id belongs', 'business_id', 'false'],
+    ['a text where consent belongs', 'privacy_status', '"true"'],
+    ['a token with a line break', 'token', JSON.stringify('abc\ndef')],
+    ['a token other than ASCII', 'token', JSON.stringify('令牌')],
+    ['a token with a space', 'token', JSON.stringify('abc def')],
+    ['a huge token', 'token', JSON.stringify('a'.repeat(4097))],
+    ['an installation id of 129 characters', 'devices_id_uuid', JSON.stringify('a'.repeat(129))],
+  ])('drops %s: it reads as absent and leaves the platform store', async (_, key, raw) => {
+    store.data.set(key, raw)
+    store.data.set('nickname_cache', '"kept"')
+    await start()
+    UserUtil.dropUnusable()
+    await Promise.resolve()
+    expect(store.data.has(key)).toBe(false)
+    expect(store.data.get('nickname_cache')).toBe('"kept"')
+    expect([UserUtil.getToken(), UserUtil.getUserInfo(), UserUtil.getTouristInfo(), UserUtil.getPrivacyStatus(), UserUtil.getBusinessId()]).toEqual(['', null, null, false, ''])
+  })
+
+  it.each([
+    ['the server’s own form', 'f'.repeat(64)],
+    ['a longer token of visible ASCII', `eyJhbGciOi.${'x'.repeat(4000)}.sig-_~+/=`],
+  ])('keeps a token of %s', async (_, token) => {
+    await UserUtil.saveToken(token)
+    await start()
+    UserUtil.dropUnusable()
+    expect(UserUtil.getToken()).toBe(token)
+    expect(store.data.has('token')).toBe(true)
+  })
+
   it('stores consent as true only, and the business id as given', async () => {
     expect(await UserUtil.savePrivacyStatus()).toBe(true)
     await UserUtil.saveBusinessId('B-1')

@@ -5,7 +5,8 @@ import { UserInfo } from '@/model/UserInfo'
 import { LogUtil } from './LogUtil'
 import { SpUtil } from './SpUtil'
 
-const K = {
+/** Every persisted key, by its accessor's name: the complete list. */
+export const PREFERENCE_KEYS = {
   token: 'token',
   userInfo: 'user_info',
   touristInfo: 'tourist_info',
@@ -13,21 +14,47 @@ const K = {
   businessId: 'business_id',
   deviceUuid: 'devices_id_uuid',
 } as const
+const K = PREFERENCE_KEYS
+
+/**
+ * A token goes out as a request header: visible ASCII of a sensible length. Anything else fails
+ * every request (or is refused by every server) and would never be replaced, as a token is only
+ * asked for when none is stored.
+ */
+const TOKEN_RULE = /^[\x21-\x7e]{1,4096}$/
+
+/** Drops a stored value that cannot be used; it reads as absent from now on. */
+function drop(key: string, why: string): void {
+  LogUtil.d(`preference ${key} ${why}; removed`)
+  SpUtil.remove(key).catch((e: unknown) => LogUtil.d(`preference ${key} was not removed: ${String(e)}`))
+}
+
+/** The text under `key`; a value of the other kind is dropped and reads as "". */
+function readString(key: string): string {
+  if (SpUtil.kindOf(key) === 'boolean') drop(key, 'holds a boolean where a text belongs')
+  return SpUtil.getString(key)
+}
 
 /** A stored record that cannot be read is treated as absent, so it cannot stop the start. */
 function readRecord(key: string): UserInfo | null {
+  if (readString(key) === '') return null
   try {
-    return SpUtil.getObj(key, UserInfo.fromJson)
+    const record = SpUtil.getObj(key, UserInfo.fromJson)
+    if (record) return record
+    drop(key, 'is not a JSON object')
   } catch (e) {
-    LogUtil.d(`preference ${key} is not a valid user record; treated as absent: ${String(e)}`)
-    return null
+    drop(key, `is not a valid user record: ${String(e)}`)
   }
+  return null
 }
 
 /** Typed access to every persisted value; no other module spells a key. */
 export class UserUtil {
   static getToken(): string {
-    return SpUtil.getString(K.token)
+    const token = readString(K.token)
+    if (token === '' || TOKEN_RULE.test(token)) return token
+    drop(K.token, 'cannot be sent as a token')
+    return ''
   }
 
   static async saveToken(token: string): Promise<boolean> {
@@ -59,6 +86,7 @@ export class UserUtil {
   }
 
   static getPrivacyStatus(): boolean {
+    if (SpUtil.kindOf(K.privacyStatus) === 'string') drop(K.privacyStatus, 'holds a text where a boolean belongs')
     return SpUtil.getBool(K.privacyStatus)
   }
 
@@ -68,7 +96,7 @@ export class UserUtil {
   }
 
   static getBusinessId(): string {
-    return SpUtil.getString(K.businessId)
+    return readString(K.businessId)
   }
 
   static async saveBusinessId(id: string): Promise<boolean> {
@@ -77,13 +105,27 @@ export class UserUtil {
 
   /** This installation's random identifier, made and stored on first need, or when the stored one is unusable. */
   static async getDeviceUUID(): Promise<string> {
-    const stored = SpUtil.getString(K.deviceUuid)
+    const stored = readString(K.deviceUuid)
     if (DEVICE_ID_RULE.test(stored)) return stored
     // The server refuses such an id on every request: a fresh one is the only way on.
     if (stored) LogUtil.d(`preference ${K.deviceUuid} is not a usable installation id; replaced`)
     const id = uuidv4()
     await SpUtil.putString(K.deviceUuid, id)
     return id
+  }
+
+  /**
+   * Reads every persisted value once, so that one that cannot be used is dropped at the start
+   * instead of waiting in the store for the road that reads it.
+   */
+  static dropUnusable(): void {
+    UserUtil.getToken()
+    UserUtil.getUserInfo()
+    UserUtil.getTouristInfo()
+    UserUtil.getPrivacyStatus()
+    UserUtil.getBusinessId()
+    const id = readString(K.deviceUuid)
+    if (id && !DEVICE_ID_RULE.test(id)) drop(K.deviceUuid, 'is not a usable installation id')
   }
 
   static getModel(): Promise<string> {
