@@ -18,6 +18,7 @@ import { serverAdapter, unreachableAdapter } from '@/testing/serverAdapter'
 import { useFake } from '@/testing/useFake'
 import { FakeWechatService } from '@/testing/wechatFakes'
 import { LogUtil } from '@/utils/LogUtil'
+import { bus, LOGIN_EVENT } from '@/utils/EventBus'
 import { UserUtil } from '@/utils/UserUtil'
 import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
 import { SPLASH_AD_DELAY_MS, SplashLogic } from './SplashLogic'
@@ -203,5 +204,33 @@ describe('SplashLogic', () => {
     await pass(SPLASH_AD_DELAY_MS)
     expect(tourists).toBe(1)
     expect(UserUtil.getToken()).not.toBe('')
+  })
+
+  it.each([
+    ['cannot be sent', 'abc def'],
+    ['is of the wrong kind', 42],
+  ])('when the stored token %s, registers a fresh tourist who replaces the logged-in record, and live controllers hear of it', async (_, token) => {
+    const member = new UserInfo({ id: 9, loginType: 2, mobile: '13800000000', token: 'member-token' })
+    const heard: unknown[] = []
+    const off = bus.on(LOGIN_EVENT, (v) => void heard.push(v))
+    await startApp({ privacy_status: true, token, user_info: JSON.stringify(member.toJson()) })
+    ads.emitFlow('startover')
+    await pass(SPLASH_AD_DELAY_MS)
+    off()
+    expect(tourists).toBe(1)
+    const tourist = UserUtil.getTouristInfo()!
+    expect(UserUtil.getToken()).toBe(tourist.token)
+    expect(UserUtil.getUserInfo()?.equals(tourist)).toBe(true)
+    expect(heard).toEqual([false])
+    expect(calls('showSplashAd')).toHaveLength(1)
+  })
+
+  it('leaves a stored tourist record alone when it registers for a lost token', async () => {
+    const old = new UserInfo({ id: 3, loginType: 1, token: 'old' })
+    await startApp({ privacy_status: true, user_info: JSON.stringify(old.toJson()) })
+    ads.emitFlow('startover')
+    await pass(SPLASH_AD_DELAY_MS)
+    expect(tourists).toBe(1)
+    expect(UserUtil.getUserInfo()?.equals(old)).toBe(true)
   })
 })

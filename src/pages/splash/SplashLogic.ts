@@ -10,6 +10,7 @@ import { UserInfo } from '@/model/UserInfo'
 import { packageService } from '@/platform/package'
 import { wechatService } from '@/platform/wechat'
 import { Routes } from '@/routes/AppPages'
+import { bus, LOGIN_EVENT } from '@/utils/EventBus'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import type { JsonMap } from '@/utils/SpUtil'
@@ -32,6 +33,7 @@ export class SplashLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
+    UserUtil.dropUnusable()
     GlobalConfig.initProjectConfig()
     void this.onInitProject().catch((e: unknown) => LogUtil.d(`ad start-up failed: ${String(e)}`))
   }
@@ -105,5 +107,11 @@ export class SplashLogic extends AdBaseController {
     }
     await UserUtil.saveTouristInfo(tourist)
     await UserUtil.saveToken(tourist.token)
+    // A logged-in record without its token is a session that is gone: the tourist takes its place,
+    // and every live controller (the main frame is made during the start) hears of it.
+    if (UserUtil.getUserInfo()?.isTourist === false) {
+      await UserUtil.saveUserInfo(tourist)
+      bus.emit(LOGIN_EVENT, false)
+    }
   }
 }
