@@ -136,9 +136,13 @@ describe('camera view: opening', () => {
     expect(nav.names()).toEqual(['/main', '/other', '/host'])
   })
 
-  it('shows the empty area again, without failing, when the camera is lost', async () => {
+  it.each([
+    ['after it opened', () => session().lose()],
+    ['while it opened', null],
+  ])('shows the empty area again, without failing, when the camera is lost %s', async (_, loseLater) => {
+    if (!loseLater) camera.prepareSession = (s) => s.lose()
     await open()
-    session().lose()
+    loseLater?.()
     await settle()
     expect(state()).toBe('lost')
     expect(nav.screen.queryByRole('img', { name: '相机画面' })).toBeNull()
