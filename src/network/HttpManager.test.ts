@@ -18,7 +18,7 @@ import { HttpExtension } from './HttpExtension'
 import { HttpManager } from './HttpManager'
 
 const KEY = 'Wm7rZp2LxN4cGd9B'
-type Reply = { status?: number; type?: string; body: string } | 'hang'
+type Reply = { status?: number; type?: string; body: string } | 'hang' | 'cut'
 let reply: Reply
 let seen: { headers: IncomingMessage['headers']; body: Record<string, unknown> }[] = []
 let server: Server
@@ -31,6 +31,11 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ headers: req.headers, body: raw ? JSON.parse(raw) : null })
       if (reply === 'hang') return
+      if (reply === 'cut') {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': 100 })
+        res.write('{"code":"200","da')
+        return void setImmediate(() => req.socket.destroy())
+      }
       res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'application/json' })
       res.end(reply.body)
     })
@@ -105,6 +110,13 @@ describe('HttpManager answers', () => {
     const envelope = await HttpExtension.post('/x', {})
     expect([envelope.code, envelope.msg, envelope.data]).toEqual(['-1', '', {}])
     expect(error).toHaveBeenCalledWith('')
+  })
+
+  it('makes a 200 whose body breaks off an envelope "-1" with "网络请求失败", not a bare icon', async () => {
+    reply = 'cut'
+    const envelope = await HttpExtension.post('/x', {})
+    expect([envelope.code, envelope.msg]).toEqual(['-1', '网络请求失败'])
+    expect(error.mock.calls).toEqual([['网络请求失败']])
   })
 
   it('makes no network an envelope "-1" with "网络请求失败"', async () => {

@@ -16,7 +16,9 @@ function isClientFailure(e: unknown): e is AxiosError {
 }
 
 function failureMessage(e: AxiosError): string {
-  if (!e.response) return '网络请求失败'
+  // A 2xx whose body broke off carries its status line but no answer.
+  const answered = e.response !== undefined && (e.response.status < 200 || e.response.status >= 300)
+  if (!answered) return '网络请求失败'
   if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) return '网络请求超时'
   return ''
 }
