@@ -98,14 +98,17 @@ export function rewritingAdapter(inner: AxiosAdapter, rewrite: Rewrite): AxiosAd
 }
 
 /** How the socket server answers. */
-export type SocketBehaviour = 'hang' | 'reset' | 'html503' | 'huge' | 'empty'
+export type SocketBehaviour = 'hang' | 'reset' | 'cut' | 'html503' | 'portal' | 'huge' | 'empty'
 
 /** Breaks that need a real socket: the client's own fetch transport talks to a tiny server on 127.0.0.1. */
 export const SOCKET_FAULTS: readonly { name: string; kind: FaultClass; behaviour: SocketBehaviour | 'refused' }[] = [
   { name: 'a refused connection', kind: 'network', behaviour: 'refused' },
   { name: 'a time-out', kind: 'network', behaviour: 'hang' },
   { name: 'a connection reset before the answer', kind: 'network', behaviour: 'reset' },
+  { name: 'a body cut short', kind: 'network', behaviour: 'cut' },
   { name: 'a 503 with an HTML page over a socket', kind: 'status', behaviour: 'html503' },
+  // A login page of a public network's gateway, answered in the server's place.
+  { name: 'a 200 with an HTML page over a socket', kind: 'malformed', behaviour: 'portal' },
   { name: 'a huge body over a socket', kind: 'malformed', behaviour: 'huge' },
   { name: 'an empty body over a socket', kind: 'malformed', behaviour: 'empty' },
 ]
@@ -160,8 +163,16 @@ export async function startSocketServer(): Promise<SocketServer> {
           return
         case 'reset':
           return void req.socket.destroy()
+        case 'cut': {
+          const body = JSON.stringify({ code: '200', msg: 'success', data: { id: 1, token: 'f'.repeat(64) } })
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) })
+          res.write(body.slice(0, 20))
+          return void setImmediate(() => req.socket.destroy())
+        }
         case 'html503':
           return send(res, 503, 'text/html', HTML_PAGE)
+        case 'portal':
+          return send(res, 200, 'text/html; charset=utf-8', HTML_PAGE)
         case 'huge':
           return send(res, 200, 'application/json', huge)
         case 'empty':
