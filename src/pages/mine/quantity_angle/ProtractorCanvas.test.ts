@@ -62,13 +62,30 @@ describe('the protractor canvas', () => {
     wrapper.unmount()
   })
 
-  it('draws at the device pixel ratio, sharp', async () => {
+  it('draws at the device pixel ratio, pictures decoded at it once and drawn at their canvas size', async () => {
     vi.stubGlobal('devicePixelRatio', 3)
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(new Blob([url]))))
+    const decode = vi.fn(async (_: Blob, o: ImageBitmapOptions) => ({ width: o.resizeWidth, height: o.resizeHeight }))
+    vi.stubGlobal('createImageBitmap', decode)
     Get.put(new GuantityAngleLogic())
     const wrapper = mount(ProtractorCanvas, { props: { radius: 260 } })
-    vi.advanceTimersToNextFrame()
+    await settle()
+    await vi.advanceTimersByTimeAsync(50)
     const el = wrapper.element as HTMLCanvasElement
     expect([el.width, el.height]).toEqual([1560, 780])
+    expect(decode.mock.calls.map(([, o]) => [o.resizeWidth, o.resizeHeight]).sort()).toEqual([
+      [1536, 768],
+      [72, 72],
+    ])
+    const images = ctx.lastFrame().filter((o) => o.op === 'image')
+    expect(images.map((o) => o.op === 'image' && [o.width, o.height])).toEqual([
+      [512, 256],
+      [24, 24],
+    ])
+    // Frames after: nothing decoded again.
+    dragTo(el, 256, 0)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(decode).toHaveBeenCalledTimes(2)
     wrapper.unmount()
   })
 })

@@ -1,6 +1,6 @@
 import { ImageFormat, ImageUtils } from '@/utils/ImageUtils'
 
-/** A decoded picture the painter draws at its own pixel size. */
+/** A decoded picture and the size in canvas pixels the painter draws it at. */
 export interface PainterImage {
   readonly width: number
   readonly height: number
@@ -48,15 +48,17 @@ function finish(ctx: PainterContext, paint: Paint): void {
 }
 
 /**
- * Loads the PNG asset `name` and decodes it scaled to exactly `width` × `height` pixels, once:
- * the painter draws the result every frame without decoding again.
+ * Loads the PNG asset `name` and decodes it scaled to exactly `width` × `height` canvas pixels,
+ * `density` device pixels each (the canvas's pixel ratio), once: the painter draws the result
+ * every frame, one picture pixel to one device pixel, without decoding or scaling it again.
  */
-export async function getAssetImage(name: string, width: number, height: number): Promise<PainterImage> {
+export async function getAssetImage(name: string, width: number, height: number, density = 1): Promise<PainterImage> {
   const url = ImageUtils.getImgPath(name, ImageFormat.png)
   if (typeof createImageBitmap === 'function') {
     const response = await fetch(url)
     if (!response.ok) throw new Error(`image ${name}: HTTP ${response.status}`)
-    const bitmap = await createImageBitmap(await response.blob(), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
+    const blob = await response.blob()
+    const bitmap = await createImageBitmap(blob, { resizeWidth: Math.round(width * density), resizeHeight: Math.round(height * density), resizeQuality: 'high' })
     return { width, height, source: bitmap }
   }
   // Browsers without createImageBitmap: the element, decoded once, drawn at the asked size.
