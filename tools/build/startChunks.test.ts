@@ -85,9 +85,21 @@ describe('the web build’s chunks on the road to the home page', () => {
   it('leaves what only later screens need out of the entry and the start chunk', () => {
     const start = chunkOf('src/pages/splash/SplashLogic.ts')!
     const entry = chunks.find((c) => c.isEntry)!
-    for (const later of ['src/network/HttpExtension.ts', 'src/pages/mine/MinePage.vue', 'src/core/toastKit.ts', 'src/platform/sim/SimPanel.vue']) {
-      expect(chunkOf(later), later).toBeDefined()
-      expect([start.file, entry.file], later).not.toContain(chunkOf(later)!.file)
+    const later = [
+      'src/network/HttpExtension.ts',
+      'src/pages/mine/MinePage.vue',
+      'src/core/toastKit.ts',
+      'src/platform/sim/SimPanel.vue',
+      // Loaded on first use by the home page and the simulator's frame.
+      'src/pages/home/more/HomeMoreDialog.vue',
+      'src/common/cameraEntrance.ts',
+      'src/widgets/my_alert/PermissionDialog.vue',
+      'src/platform/sim/layers/PermissionPrompt.vue',
+      'src/platform/sim/layers/ExitedLayer.vue',
+    ]
+    for (const module of later) {
+      expect(chunkOf(module), module).toBeDefined()
+      expect([start.file, entry.file], module).not.toContain(chunkOf(module)!.file)
     }
     expect([...start.modules, ...entry.modules].filter((m) => m.includes('node_modules/axios/'))).toEqual([])
   })

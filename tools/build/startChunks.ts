@@ -5,15 +5,16 @@
  * here must stay small; a module only a later screen or a tap needs does not belong.
  */
 const START_ROAD: readonly RegExp[] = [
-  /\/src\/pages\/(splash|main|home)\//,
+  // The home page's more-tools dialog loads on first use.
+  /\/src\/pages\/(splash|main|home)\/(?!more\/)/,
   /\/src\/ad_business\/start_flow\//,
-  /\/src\/common\/(BaseController|AdBaseController|marks|cameraEntrance)\.ts$/,
+  /\/src\/common\/(BaseController|AdBaseController|marks)\.ts$/,
   /\/src\/gromore_bridge\/(GromoreBridge|GromoreBridgePlatform|events|AdPlatformError|web)\.ts$/,
   /\/src\/utils\/(GroMoreUtils|UserUtil|EventBus|ClickUtils)\.ts$/,
   /\/src\/model\//,
   /\/src\/config\/(GlobalConfig\.ts|project_config\/)/,
   /\/src\/control_center\/(ControlCenter|ControlCenterPlatform|web)\.ts$/,
-  /\/src\/widgets\/(LoadAssetImage\.vue|LazyIndexedStack\.vue|MyButton\.vue|releaseTap\.ts|style\/|my_alert\/(ChoiceCard|PermissionDialog|CommonTipsDialog)\.vue)/,
+  /\/src\/widgets\/(LoadAssetImage\.vue|LazyIndexedStack\.vue|releaseTap\.ts)/,
   /\/src\/platform\/(app|device|orientation|status_bar|preferences|permissions|wechat|package)\/(index|web|definitions|responses)\.ts$/,
   /\/src\/widgets\/units\.ts$/,
   /\/src\/widgets\/my_alert\/PrivacyDialog\.vue/,
@@ -21,7 +22,7 @@ const START_ROAD: readonly RegExp[] = [
   /\/src\/platform\/sim\/(state|install|params)\.ts$/,
   /\/src\/platform\/sim\/SimFrame\.vue/,
   /\/src\/platform\/sim\/sections\//,
-  /\/src\/platform\/sim\/layers\/(BrightnessLayer|ExitedLayer|PermissionPrompt|AdsLayer)\.vue/,
+  /\/src\/platform\/sim\/layers\/(BrightnessLayer|AdsLayer)\.vue/,
   /\/src\/platform\/sim\/layers\/screenLayer\.ts$/,
   /\/node_modules\/uuid\//,
 ]

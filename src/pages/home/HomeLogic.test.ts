@@ -1,4 +1,4 @@
-import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { within } from '@testing-library/dom'
 import { Get, Nav, Overlay } from '@/core'
 import { ControlCenter } from '@/control_center/ControlCenter'
@@ -36,6 +36,10 @@ let permissions: FakePermissions
 let nav: MountedNav
 let logic: HomeLogic
 
+beforeAll(async () => {
+  // The dialog and the camera road load on first use; under fake timers an import() takes real time.
+  await Promise.all([import('./more/HomeMoreDialog.vue'), import('@/common/cameraEntrance')])
+})
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
   LogUtil.configure({ enabled: false })

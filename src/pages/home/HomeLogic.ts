@@ -1,11 +1,18 @@
-import { ref, triggerRef } from 'vue'
+import { defineAsyncComponent, ref, triggerRef } from 'vue'
 import { Nav } from '@/core'
 import { StartFlowController } from '@/ad_business/start_flow/StartFlowController'
-import { openWithCamera, type CameraEntrance } from '@/common/cameraEntrance'
+import type { CameraEntrance } from '@/common/cameraEntrance'
 import { ControlCenter } from '@/control_center/ControlCenter'
 import { Routes } from '@/routes/AppPages'
 import { LogUtil } from '@/utils/LogUtil'
-import HomeMoreDialog from './more/HomeMoreDialog.vue'
+
+// The home page's first frame needs neither the dialog nor the camera road: they load on first use.
+const HomeMoreDialog = defineAsyncComponent(() => import('./more/HomeMoreDialog.vue'))
+const openWithCamera = (entrance: CameraEntrance): Promise<void> =>
+  import('@/common/cameraEntrance').then(
+    (m) => m.openWithCamera(entrance),
+    (e: unknown) => LogUtil.d(`the camera entrance did not load: ${String(e)}`),
+  )
 
 /** No tile selected. */
 export const NO_SELECTION = 99

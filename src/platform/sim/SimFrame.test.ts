@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { WebPermissionService } from '../permissions/web'
 import { showPhoneWithoutApp } from './install'
@@ -31,6 +31,10 @@ const Screen = defineComponent({
 
 describe('SimFrame', () => {
   let sim: SimState
+  // The system prompt and the ended layer are lazy chunks: have them loaded so that one flush draws them.
+  beforeAll(async () => {
+    await Promise.all([import('./layers/PermissionPrompt.vue'), import('./layers/ExitedLayer.vue')])
+  })
   beforeEach(() => {
     sim = resetSimState()
     mounts.mockClear()
