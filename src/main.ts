@@ -20,6 +20,11 @@ function showFatal(error: SettingsError): void {
   removeBootSplash()
 }
 
+/** Resolves with `value` in a task of its own. */
+function nextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)))
+}
+
 async function main(): Promise<void> {
   try {
     settings()
@@ -76,8 +81,9 @@ async function main(): Promise<void> {
   appService().onActiveChange((active) => Nav.setForeground(active))
   followDeepLinks(Nav, appService(), routeNames, (msg) => LogUtil.d(msg))
   await Config.init(() => {
-    // The frame's module is at hand when the app mounts, so frame and screen mount in one go.
-    void frameLoaded.then((frame) => {
+    // The frame's module is at hand when the app mounts, so frame and screen mount in one go; in a
+    // task after the simulator's and the store's start, so neither is one long frame with the mount.
+    void frameLoaded.then(nextTask).then((frame) => {
       if (ended) return
       root = createApp(App, { frame: frame && markRaw(frame) })
       root.mount('#app')
