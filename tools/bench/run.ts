@@ -5,6 +5,7 @@ import { buildWebApp, launchBrowser, startServer } from '../../tests/e2e/harness
 import { goalTable, JUDGED_AT, type GoalRow } from './goals'
 import { compactJson } from './json'
 import type { BenchContext, Measurement } from './measurement'
+import { protractor } from './protractor'
 import { startup } from './startup'
 import { strobe } from './strobe'
 import { torchTap } from './torchTap'
@@ -26,7 +27,7 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe)]
+const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor)]
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
 
