@@ -270,9 +270,9 @@ async function expectSurvived(road: Road, kind: FaultClass, before: Record<strin
   expect(identity()).toEqual(before)
   switch (road) {
     case 'tourist registration':
-      // Only an answer that is no envelope at all ends the start there; every other failure lets it go on.
+      // Whatever broke, the start goes on without a token, and the next start tries again.
       expect(UserUtil.getUserInfo()).toBeNull()
-      expect(ads.calls.filter((c) => c.method === 'showSplashAd')).toHaveLength(kind === 'malformed' ? 0 : 1)
+      expect(ads.calls.filter((c) => c.method === 'showSplashAd')).toHaveLength(1)
       expect(UserUtil.getToken()).toBe('')
       expect(nav.names()).toEqual([Routes.splash])
       return

@@ -68,7 +68,7 @@ export class SplashLogic extends AdBaseController {
         await this.gotoNextPage()
       }
     } catch (e) {
-      // An answer that is no envelope ends this step; the splash stays.
+      // A failure of the ad component or the store ends this step; the splash stays.
       LogUtil.d(`start-up step ended: ${String(e)}`)
     }
   }
@@ -95,7 +95,15 @@ export class SplashLogic extends AdBaseController {
   async touristLogin(): Promise<void> {
     // The HTTP client and the cipher load only when a start needs them, after the splash has drawn.
     const [{ HttpExtension }, { Api }] = await Promise.all([import('@/network/HttpExtension'), import('@/network/Api')])
-    const answer = await HttpExtension.post(Api.registerTourist, {})
+    let answer
+    try {
+      answer = await HttpExtension.post(Api.registerTourist, {})
+    } catch (e) {
+      // An answer that is no envelope (a gateway's login page, say) is a failed registration like
+      // any other: the start goes on, and the next one tries again.
+      LogUtil.d(`tourist registration answer unreadable: ${String(e)}`)
+      return
+    }
     if (!answer.isSuccess) return
     let tourist: UserInfo
     try {

@@ -23,9 +23,13 @@ const record = {
 let server: FastifyInstance
 let apiBaseUrl: string
 let data: unknown
+/** When set, the whole answer in place of the envelope. */
+let raw: { type: string; body: string } | null = null
 beforeAll(async () => {
   server = Fastify()
-  server.post('/login/doRegisterTourist', async (_request, reply) => reply.type('application/json').send(JSON.stringify({ code: '200', msg: 'success', data })))
+  server.post('/login/doRegisterTourist', async (_request, reply) =>
+    raw ? reply.type(raw.type).send(raw.body) : reply.type('application/json').send(JSON.stringify({ code: '200', msg: 'success', data })),
+  )
   apiBaseUrl = `${await server.listen({ port: 0, host: '127.0.0.1' })}/`
 })
 afterAll(() => server.close())
@@ -39,6 +43,7 @@ beforeEach(async () => {
   GlobalConfig.initProjectConfig()
   Nav.configure({ routes: [{ name: Routes.main, page: async () => ({ default: {} }) }] })
   store = await openStore()
+  raw = null
   // Only the 400 ms before the splash ad is faked; the server's answer travels for real.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
@@ -87,6 +92,18 @@ describe('SplashLogic.touristLogin', () => {
     const asked = await startUp()
     expect(store.data.has('tourist_info')).toBe(false)
     expect(store.data.has('token')).toBe(false)
+    expect(UserUtil.getToken()).toBe('')
+    expect([...new Set(asked)]).toEqual([Routes.main])
+  })
+
+  it.each([
+    ['an HTML page', { type: 'text/html', body: '<!doctype html><title>登录</title>' }],
+    ['a JSON array', { type: 'application/json', body: '[{"code":"200"}]' }],
+    ['an empty body', { type: 'application/json', body: '' }],
+  ])('saves nothing when the answer is %s, which is no envelope, and the start goes on', async (_name, answer) => {
+    raw = answer
+    const asked = await startUp()
+    expect(store.data.has('tourist_info')).toBe(false)
     expect(UserUtil.getToken()).toBe('')
     expect([...new Set(asked)]).toEqual([Routes.main])
   })
