@@ -85,6 +85,16 @@ describe('SpUtil', () => {
     expect([SpUtil.kindOf('good'), SpUtil.kindOf('flag'), SpUtil.kindOf('broken')]).toEqual(['string', 'boolean', null])
   })
 
+  it('opens empty when the platform store cannot be read at all, and still writes through', async () => {
+    store.data.set('token', '"old"')
+    vi.spyOn(store, 'loadAll').mockRejectedValueOnce(new Error('SecurityError: storage is blocked'))
+    await SpUtil.getInstance()
+    expect(SpUtil.getString('token')).toBe('')
+    expect(await SpUtil.putString('token', 'new')).toBe(true)
+    expect(SpUtil.getString('token')).toBe('new')
+    expect(store.data.get('token')).toBe('"new"')
+  })
+
   it('opens all the same when the platform refuses to remove an unreadable value', async () => {
     store.data.set('broken', '{oops')
     vi.spyOn(store, 'remove').mockRejectedValueOnce(new Error('read-only'))

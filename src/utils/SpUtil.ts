@@ -39,7 +39,15 @@ export class SpUtil {
 
   private async _init(): Promise<void> {
     const store = preferencesService()
-    const raw = await store.loadAll()
+    let raw: Record<string, string>
+    try {
+      raw = await store.loadAll()
+    } catch (e) {
+      // A store that cannot be read at all (storage blocked, say) must not keep the app from
+      // starting: it starts as a first start would, and writes go on being tried.
+      LogUtil.d(`preferences could not be read; starting empty: ${String(e)}`)
+      return
+    }
     const unreadable: string[] = []
     for (const [key, text] of Object.entries(raw)) {
       try {
