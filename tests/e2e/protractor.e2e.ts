@@ -26,9 +26,9 @@ async function slidIn(page: Page, route: string): Promise<void> {
 }
 
 /**
- * Where a point of the canvas's own coordinates is in the window: the canvas's place in the
- * screen's layout, through the transform the screen is drawn with (turned in a portrait window).
- * Works from the page's geometry, not from the app's own mapping.
+ * Where a point of the canvas's own coordinates is in the window, from the page's geometry rather
+ * than the app's own mapping: the canvas's place in the screen's layout, then either the turn the
+ * screen is drawn with (a landscape screen in a portrait window) or the scale of the phone frame.
  */
 async function canvasToWindow(page: Page, local: Point): Promise<Point> {
   return page.evaluate(({ x, y }) => {
@@ -41,13 +41,17 @@ async function canvasToWindow(page: Page, local: Point): Promise<Point> {
       top += el.offsetTop
       el = el.offsetParent as HTMLElement | null
     }
-    // The screen is placed at its parent's top-left corner and transformed about it.
     const style = getComputedStyle(screen)
-    const matrix = new DOMMatrix(style.transform === 'none' ? undefined : style.transform)
-    if (!matrix.isIdentity && style.transformOrigin !== '0px 0px') throw new Error(`unexpected transform origin ${style.transformOrigin}`)
-    const parent = screen.parentElement!.getBoundingClientRect()
-    const p = matrix.transformPoint(new DOMPoint(left + x, top + y))
-    return { x: parent.left + p.x, y: parent.top + p.y }
+    if (screen.hasAttribute('data-screen-turn')) {
+      // Placed at its parent's top-left corner and transformed about it.
+      if (style.transformOrigin !== '0px 0px') throw new Error(`unexpected transform origin ${style.transformOrigin}`)
+      const parent = screen.parentElement!.getBoundingClientRect()
+      const p = new DOMMatrix(style.transform).transformPoint(new DOMPoint(left + x, top + y))
+      return { x: parent.left + p.x, y: parent.top + p.y }
+    }
+    const box = screen.getBoundingClientRect()
+    const k = box.width / screen.offsetWidth
+    return { x: box.left + (left + x) * k, y: box.top + (top + y) * k }
   }, local)
 }
 
@@ -73,6 +77,11 @@ async function touch(page: Page, from: Point, to: Point, steps: number): Promise
     await cdp.detach()
   }
 }
+
+// Window pixels are whole or half pixels of the canvas at best and the reading truncates, so the
+// targets sit a pixel on the side of the line that keeps their reading.
+const ABOVE_PIVOT = { x: 257, y: 8 }
+const RIGHT_END = { x: 512, y: 257 }
 
 const reading = (page: Page) => page.locator('.angle__reading').textContent()
 /** Waits `n` drawn frames (not a clock: the page's own frames). */
@@ -117,15 +126,15 @@ describe('protractor', () => {
     await expect.poll(() => page.getByRole('img', { name: /量角器/ }).getAttribute('aria-label')).toContain('0°')
 
     const start = { x: 30, y: 240 }
-    await dragCanvas(page, start, { x: 256, y: 8 })
+    await dragCanvas(page, start, ABOVE_PIVOT)
     await expect.poll(() => reading(page)).toBe('90°')
-    await dragCanvas(page, start, { x: 512, y: 256 })
+    await dragCanvas(page, start, RIGHT_END)
     await expect.poll(() => reading(page)).toBe('180°')
     // Below the right end, out of the canvas: the finger is still the needle's.
     await dragCanvas(page, start, { x: 510, y: 300 })
     await frames(page, 3)
     expect(await reading(page)).toBe('180°')
-    await dragCanvas(page, start, { x: 256, y: 8 })
+    await dragCanvas(page, start, ABOVE_PIVOT)
     await expect.poll(() => reading(page)).toBe('90°')
     // One finger on the camera picture beside the protractor: no zoom.
     const zoomBefore = await s.get('camera.zoom')
@@ -136,7 +145,7 @@ describe('protractor', () => {
     await page.getByRole('button', { name: '锁定' }).click()
     await s.waitFor('camera.paused', true)
     const still = await videoTime(page)
-    await dragCanvas(page, start, { x: 512, y: 256 })
+    await dragCanvas(page, start, RIGHT_END)
     await frames(page, 20)
     expect(await reading(page)).toBe('90°')
     expect(await videoTime(page)).toBe(still)
@@ -144,7 +153,7 @@ describe('protractor', () => {
     await page.getByRole('button', { name: '解锁' }).click()
     await s.waitFor('camera.paused', false)
     await page.waitForFunction((t) => document.querySelector<HTMLVideoElement>('.camera-home__preview')!.currentTime > t, still)
-    await dragCanvas(page, start, { x: 512, y: 256 })
+    await dragCanvas(page, start, RIGHT_END)
     await expect.poll(() => reading(page)).toBe('180°')
 
     await page.getByRole('button', { name: '返回' }).click()
@@ -167,6 +176,37 @@ describe('protractor', () => {
     await s.waitFor('app.route', '/main')
     await s.waitFor('app.orientation', 'portrait')
     await s.waitFor('app.systemBars', 'shown')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('on a wide window the phone frame turns, shrunk to fit, and drags read as on the phone', async () => {
+    const p = await phones.phone({
+      query: 'sim.ads.splashMs=100&sim.permissions.camera=granted',
+      open: false,
+      context: { viewport: { width: 1100, height: 700 }, isMobile: false, deviceScaleFactor: 1 },
+    })
+    await asReturningUser(p.context)
+    await p.open()
+    await home(p.page)
+    const { page, pageErrors } = p
+    const s = sim(page)
+    await openMore(page, '量角器')
+    await s.waitFor('app.orientation', 'landscape')
+    await slidIn(page, ROUTE)
+    const screen = page.locator('#lumora-screen')
+    expect(await screen.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([812, 375])
+    expect(await screen.getAttribute('data-screen-turn')).toBeNull()
+    // The frame is shrunk: the canvas's 520 pixels take fewer in the window.
+    const drawn = await page.locator('canvas').boundingBox()
+    expect(drawn!.width).toBeLessThan(520)
+    await expect.poll(() => reading(page)).toBe('0°')
+    await dragCanvas(page, { x: 30, y: 240 }, ABOVE_PIVOT)
+    await expect.poll(() => reading(page)).toBe('90°')
+    await dragCanvas(page, { x: 30, y: 240 }, RIGHT_END)
+    await expect.poll(() => reading(page)).toBe('180°')
+    await s.call('app.back')
+    await s.waitFor('app.orientation', 'portrait')
+    expect(await screen.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([375, 812])
     expect(pageErrors).toEqual([])
   })
 
