@@ -158,8 +158,10 @@ const registrations = () => server.posted.filter((p) => p === '/login/doRegister
 const live = (token: string) => token !== '' && server.app.repository.userByToken(token) !== null
 
 /** A restart of the process with `raw` in the platform store, then the whole start up to the main frame. */
-async function startWith(raw: Record<string, string>): Promise<void> {
+async function startWith(raw: Record<string, string>, broken: { reads?: boolean; writes?: boolean } = {}): Promise<void> {
   store = new MemoryPreferences(raw)
+  if (broken.reads) vi.spyOn(store, 'loadAll').mockRejectedValue(new Error('SecurityError: storage is blocked'))
+  if (broken.writes) vi.spyOn(store, 'set').mockRejectedValue(new Error('QuotaExceededError'))
   useFake(preferencesService, store)
   SpUtil.resetForTest()
   await SpUtil.getInstance()
@@ -227,6 +229,27 @@ describe('a corrupt stored value before a start', () => {
       if (key === PREFERENCE_KEYS.token && (other === PREFERENCE_KEYS.touristInfo || other === PREFERENCE_KEYS.userInfo)) continue
       expect([other, store.data.get(other)]).toEqual([other, sound[other]])
     }
+  })
+})
+
+describe('a platform store that fails as a whole', () => {
+  it('that cannot be read: the app starts as a first start does, with consent asked and a fresh tourist', async () => {
+    await startWith(sound, { reads: true })
+    expectNothingEscaped()
+    expect(nav.names()).toEqual([Routes.main])
+    expect(registrations()).toBe(1)
+    expect(live(UserUtil.getToken())).toBe(true)
+    expect(UserUtil.getPrivacyStatus()).toBe(true)
+    expect(loggedIn()).toBe(false)
+  })
+
+  it('that refuses every write: the app starts and works for this run with what it could not store', async () => {
+    await startWith({}, { writes: true })
+    expectNothingEscaped()
+    expect(nav.names()).toEqual([Routes.main])
+    expect(live(UserUtil.getToken())).toBe(true)
+    expect(store.data.size).toBe(0)
+    expect(await runRoad('SMS code')).toEqual(['短信验证码已发送，请注意查收'])
   })
 })
 
