@@ -102,6 +102,11 @@ const unhandled: unknown[] = []
 const onUnhandled = (reason: unknown) => void unhandled.push(reason)
 /** What a sound later start finds: a phone user logged in over a tourist, consent given. */
 let sound: Record<string, string>
+/** The same after a logout: the tourist is the current identity. */
+let soundTourist: Record<string, string>
+type Baseline = 'a phone user' | 'a tourist'
+const BASELINES: readonly Baseline[] = ['a phone user', 'a tourist']
+const baseline = (b: Baseline) => (b === 'a phone user' ? sound : soundTourist)
 
 beforeAll(async () => {
   server = startAccountServer()
@@ -134,6 +139,7 @@ beforeEach(async () => {
   await UserUtil.savePrivacyStatus()
   await UserUtil.saveBusinessId('12345678')
   sound = Object.fromEntries(store.data)
+  soundTourist = { ...sound, token: JSON.stringify(UserUtil.getTouristInfo()!.token), user_info: sound.tourist_info! }
   server.posted.length = 0
   toasts = []
   vueWarnings = []
@@ -200,9 +206,10 @@ describe('the sound state', () => {
 })
 
 describe('a corrupt stored value before a start', () => {
-  it.each(cases())('%s: %s', async (key, _name, corruption) => {
+  it.each(BASELINES.flatMap((b) => cases().map(([key, name, corruption]) => [b, key, name, corruption] as const)))('over %s, %s: %s', async (b, key, _name, corruption) => {
+    const sound = baseline(b)
     const bad = corruption.make(sound[key]!)
-    const before = server.app.repository.userByToken(UserUtil.getToken())!
+    const before = server.app.repository.userByToken(JSON.parse(sound.token!) as string)!
     await startWith({ ...sound, [key]: bad })
     expectNothingEscaped()
     expect(nav.names()).toEqual([Routes.main])
@@ -222,7 +229,7 @@ describe('a corrupt stored value before a start', () => {
     } else {
       expect(registrations()).toBe(0)
       expect(UserUtil.getToken()).toBe(JSON.parse(sound.token!))
-      expect(loggedIn()).toBe(key !== PREFERENCE_KEYS.userInfo)
+      expect(loggedIn()).toBe(b === 'a phone user' && key !== PREFERENCE_KEYS.userInfo)
     }
     for (const other of KEYS.filter((k) => k !== key && k !== PREFERENCE_KEYS.token)) {
       // Nothing sound is lost on the way, except what follows from a lost session.
