@@ -1,5 +1,9 @@
-/** The width from which the simulator draws the phone in a frame beside its panel. */
-export const WIDE_QUERY = '(min-width: 760px)'
+/**
+ * The window from which the simulator draws the phone in a frame beside its panel: wide, and high
+ * enough that it is not a phone turned to landscape (a phone's browser that took the app's
+ * landscape lock is still the phone, filled by the app).
+ */
+export const WIDE_QUERY = '(min-width: 760px) and (min-height: 500px)'
 
 /** True in a phone-sized window (a phone's own browser): the app fills the window, no frame is drawn. */
 export function isPhoneWindow(): boolean {
