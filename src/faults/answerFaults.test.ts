@@ -324,6 +324,9 @@ describe('a broken connection', () => {
     await trigger(road, code)
     await quiet(hanging ? 50 : undefined)
     if (hanging) {
+      // The request is at the server before the clock moves (real time, bounded).
+      const started = Date.now()
+      while (sockets.seen.length === 0 && Date.now() - started < 3000) await new Promise((r) => setImmediate(r))
       // The client gives up after its own 15 s, not before.
       await advance(CLIENT_TIMEOUT_MS - 1)
       expect(net.pending).toBe(1)
