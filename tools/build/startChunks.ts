@@ -29,10 +29,13 @@ const START_ROAD: readonly RegExp[] = [
 
 export const isOnStartRoad = (id: string): boolean => START_ROAD.some((re) => re.test(id))
 
+/** The name of the start road's chunk (`start-<hash>.js`). */
+export const START_CHUNK = 'start'
+
 /** rolldown's `output.codeSplitting` for the app's build. */
 export const startChunks = {
   groups: [
     { name: 'boot', tags: ['$initial' as const], priority: 2 },
-    { name: 'start', test: isOnStartRoad, includeDependenciesRecursively: false, priority: 1 },
+    { name: START_CHUNK, test: isOnStartRoad, includeDependenciesRecursively: false, priority: 1 },
   ],
 }
