@@ -32,19 +32,25 @@ export interface ShutdownOptions {
 
 /**
  * On SIGTERM or SIGINT: stop accepting connections, let the requests in flight finish and close the
- * database (`app.close()` runs the onClose hooks once the server is closed), then exit 0. A second
- * signal, a failed close or `timeoutMs` exits 1 at once. Returns the function that removes the handlers.
+ * database (`app.close()` runs the onClose hooks once the server is closed), then exit 0. The same
+ * signal again (Ctrl-C twice), a failed close or `timeoutMs` exits 1 at once; the other signal
+ * changes nothing. Returns the function that removes the handlers.
  */
 export function installShutdown(app: FastifyInstance, options: ShutdownOptions = {}): () => void {
   const { timeoutMs = 10_000, signals = process, exit = (code: number) => process.exit(code), log = (message: string) => console.error(message) } = options
-  let closing = false
+  let closingOn: NodeJS.Signals | null = null
   const onSignal = (signal: NodeJS.Signals): void => {
-    if (closing) {
+    if (closingOn === signal) {
       log(`${signal} again: exiting without waiting`)
       exit(1)
       return
     }
-    closing = true
+    // Ctrl-C reaches a whole process group: `npm run dev` gets SIGINT too and passes on SIGTERM.
+    if (closingOn !== null) {
+      log(`${signal} while closing on ${closingOn}: still waiting for the requests in flight`)
+      return
+    }
+    closingOn = signal
     log(`${signal}: closing; requests in flight may take up to ${Math.round(timeoutMs / 1000)} s`)
     const timer = setTimeout(() => {
       log(`requests still in flight after ${Math.round(timeoutMs / 1000)} s: exiting`)

@@ -171,12 +171,20 @@ describe('installShutdown', () => {
     expect(log).toHaveBeenLastCalledWith('requests still in flight after 10 s: exiting')
   })
 
-  it('closes once however many signals come, and its remover stops listening', async () => {
-    const { signals, exit, app, remove } = setUp(() => new Promise(() => {}))
-    signals.emit('SIGTERM', 'SIGTERM')
-    signals.emit('SIGINT', 'SIGINT')
+  it.each<[string, NodeJS.Signals[], number[][]]>([
+    ['the same signal twice exits 1 at once', ['SIGTERM', 'SIGTERM'], [[1]]],
+    ['Ctrl-C twice exits 1 at once', ['SIGINT', 'SIGINT'], [[1]]],
+    // As from `npm run dev`: the terminal's SIGINT and the supervisor's SIGTERM arrive together.
+    ['the other signal leaves the close running', ['SIGINT', 'SIGTERM'], []],
+  ])('%s', (_name, sent, exits) => {
+    const { signals, exit, app } = setUp(() => new Promise(() => {}))
+    for (const signal of sent) signals.emit(signal, signal)
     expect(app.close).toHaveBeenCalledTimes(1)
-    expect(exit.mock.calls).toEqual([[1]])
+    expect(exit.mock.calls).toEqual(exits)
+  })
+
+  it('stops listening once removed', () => {
+    const { signals, remove } = setUp(() => Promise.resolve())
     remove()
     expect(signals.listenerCount('SIGTERM') + signals.listenerCount('SIGINT')).toBe(0)
   })
