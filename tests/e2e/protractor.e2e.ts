@@ -121,6 +121,10 @@ describe('protractor', () => {
     const size = await page.locator('#lumora-screen').evaluate((el) => [el.clientWidth, el.clientHeight])
     expect(size[0]).toBeGreaterThan(size[1])
     await page.locator('.angle[data-layout="landscape"]').waitFor()
+    // Headless Chromium refuses the page's own orientation lock: the landscape screen is drawn
+    // turned in this portrait window, and the camera's picture turned back, upright for the phone.
+    expect(await page.locator('#lumora-screen').getAttribute('data-screen-turn')).toBe('90')
+    expect(await page.locator('.angle__camera').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).b)).toBeCloseTo(-1, 6)
     expect(await page.locator('canvas').evaluate((c) => [c.clientWidth, c.clientHeight])).toEqual([520, 260])
     await expect.poll(() => reading(page)).toBe('0°')
     await expect.poll(() => page.getByRole('img', { name: /量角器/ }).getAttribute('aria-label')).toContain('0°')

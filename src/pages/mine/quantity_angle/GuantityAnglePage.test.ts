@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Get, Nav, screen as appScreen } from '@/core'
 import { orientationService, type OrientationService } from '@/platform/orientation'
@@ -153,6 +153,23 @@ describe('protractor: the screen', () => {
     expect(system.calls).toEqual(['hide bars', 'landscape'])
     expect(root().querySelector('.angle')!.children).toHaveLength(0)
     expect(preview.mounted).toBe(0)
+  })
+
+  it('turns the camera picture back while the screen is drawn turned in a portrait window, and not otherwise', async () => {
+    const screenEl = document.createElement('div')
+    screenEl.id = 'lumora-screen'
+    screenEl.setAttribute('data-screen-turn', '90')
+    document.body.append(screenEl)
+    onTestFinished(() => screenEl.remove())
+    await open()
+    const box = () => root().querySelector<HTMLElement>('.angle__camera')!
+    // The landscape screen is 812 × 375: the picture's box is the phone's own 375 × 812, turned back.
+    expect(box().style.transform).toBe('rotate(-90deg)')
+    expect([box().style.width, box().style.height, box().style.left, box().style.top]).toEqual(['375px', '812px', '218.5px', '-218.5px'])
+    // The browser took the lock after all: the window turned, the screen is drawn straight.
+    screenEl.removeAttribute('data-screen-turn')
+    await settle()
+    expect(box().style.transform).toBe('')
   })
 
   it.each([
