@@ -1,9 +1,17 @@
-import { isPhoneWindow } from '../sim/screenFit'
+import { answeredWithin, isPhoneWindow } from '../sim/screenFit'
 import { simState } from '../sim/state'
 import type { OrientationService } from './definitions'
 
 /** The lock the page's own screen took, to give back when portrait comes again. */
 let screenLocked = false
+
+function unlockQuietly(): void {
+  try {
+    screen.orientation.unlock()
+  } catch {
+    // Nothing was held any more.
+  }
+}
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> }
 
@@ -17,24 +25,30 @@ export class WebOrientationService implements OrientationService {
     simState().app.orientation = 'portrait'
     if (!screenLocked) return
     screenLocked = false
-    try {
-      screen.orientation.unlock()
-    } catch {
-      // Nothing was held any more.
-    }
+    unlockQuietly()
   }
 
   async lockLandscape(): Promise<void> {
     simState().app.orientation = 'landscape'
     const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as LockableOrientation | undefined
     if (!isPhoneWindow() || !orientation?.lock) return
+    let request: Promise<void>
     try {
-      await orientation.lock('landscape-primary')
-      // The portrait lock may have come while this one was being answered.
-      if (simState().app.orientation === 'landscape') screenLocked = true
-      else orientation.unlock()
+      request = orientation.lock('landscape-primary')
     } catch {
-      // Refused: the simulator turns the drawn screen instead.
+      return
     }
+    // However late the browser takes the lock, it is given back if portrait came meanwhile.
+    request.then(
+      () => {
+        if (simState().app.orientation === 'landscape') screenLocked = true
+        else unlockQuietly()
+      },
+      () => {
+        // Refused: the simulator turns the drawn screen instead.
+      },
+    )
+    // A browser that never answers must not hold back the way back to portrait.
+    await answeredWithin(request).catch(() => {})
   }
 }

@@ -30,3 +30,12 @@ export function fitScreen(landscape: boolean, view: { w: number; h: number }): {
     },
   }
 }
+
+/** The browser's answer to a full-screen or orientation request, or a refusal after `ms` without one. */
+export function answeredWithin<T>(request: Promise<T>, ms = 1000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([request, late]).finally(() => clearTimeout(timer))
+}

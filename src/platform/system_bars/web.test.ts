@@ -57,4 +57,22 @@ describe('the web orientation lock and system bars', () => {
     expect(unlock).toHaveBeenCalledOnce()
     expect(sim.app.orientation).toBe('portrait')
   })
+
+  it("does not wait for a browser that never answers, and gives back a lock taken after portrait came", async () => {
+    media(false)
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    let grant = () => {}
+    const unlock = vi.fn()
+    vi.stubGlobal('screen', { orientation: { lock: () => new Promise<void>((resolve) => (grant = resolve)), unlock } })
+    const orientation = new WebOrientationService()
+    const locking = orientation.lockLandscape()
+    await vi.advanceTimersByTimeAsync(1000)
+    await locking
+    await orientation.lockPortrait()
+    expect(sim.app.orientation).toBe('portrait')
+    grant()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(unlock).toHaveBeenCalledOnce()
+  })
 })

@@ -1,5 +1,5 @@
 import { simState } from '../sim/state'
-import { isPhoneWindow } from '../sim/screenFit'
+import { answeredWithin, isPhoneWindow } from '../sim/screenFit'
 import type { SystemBarsService } from './definitions'
 
 /**
@@ -11,7 +11,7 @@ export class WebSystemBarsService implements SystemBarsService {
     simState().app.systemBars = 'hidden'
     if (!isPhoneWindow() || document.fullscreenElement || !document.documentElement.requestFullscreen) return
     try {
-      await document.documentElement.requestFullscreen({ navigationUI: 'hide' })
+      await answeredWithin(document.documentElement.requestFullscreen({ navigationUI: 'hide' }))
     } catch {
       // Refused: the page stays in the browser's window.
     }
@@ -21,7 +21,7 @@ export class WebSystemBarsService implements SystemBarsService {
     simState().app.systemBars = 'shown'
     if (!document.fullscreenElement) return
     try {
-      await document.exitFullscreen()
+      await answeredWithin(document.exitFullscreen())
     } catch {
       // Already left (the user swiped it away).
     }
