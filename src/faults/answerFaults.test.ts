@@ -64,8 +64,10 @@ function expectedToasts(road: Road, kind: FaultClass): string[] {
   if (road === 'tourist registration' || road === 'records') return []
   if (kind === 'network') return ['网络请求失败']
   if (kind === 'serverError') return [SERVER_ERROR_MSG]
-  // Without a message of the server's, each road has its own fallback (the phone roads none).
-  if (kind === 'status' || kind === 'silentError') return ({ 'WeChat login': ['登录失败'], logout: ['退出登录失败'], deletion: ['注销账号失败'] } as Record<string, string[]>)[road] ?? []
+  // Without a message of the server's, each road says in its own words that it failed.
+  if (kind === 'status' || kind === 'silentError') {
+    return { 'SMS code': ['获取验证码失败'], 'phone login': ['登录失败'], 'WeChat login': ['登录失败'], logout: ['退出登录失败'], deletion: ['注销账号失败'] }[road]
+  }
   // The code request reads nothing beyond success, so an unusable record does not stop it.
   if (kind === 'badRecord' && road === 'SMS code') return ['短信验证码已发送，请注意查收']
   return []

@@ -71,11 +71,16 @@ export class LoginLogic extends BaseController {
     const phone = this.phoneText.value
     const problem = phone === '' ? '输入手机号不能为空' : phoneProblem(phone)
     if (problem) return Overlay.toast(problem)
-    await this._request(Api.sendMobileCode, { mobile: phone }, () => {
-      this.canGetCode.value = false
-      smsInboxService().expectCode(phone, Api.baseUrl)
-      this._startTimer()
-    })
+    await this._request(
+      Api.sendMobileCode,
+      { mobile: phone },
+      () => {
+        this.canGetCode.value = false
+        smsInboxService().expectCode(phone, Api.baseUrl)
+        this._startTimer()
+      },
+      '获取验证码失败',
+    )
   }
 
   private _startTimer(): void {
@@ -105,7 +110,8 @@ export class LoginLogic extends BaseController {
     const problem = mobile === '' || code === '' ? '请输入手机号和验证码' : phoneProblem(mobile)
     if (problem) return Overlay.toast(problem)
     if (!this.isAgree.value) return this._askAgreement(() => void this.goLogin())
-    await this._request(Api.mobileLogin, { mobile, code }, (answer) => this.completeLogin(UserInfo.fromJson(answer.data)))
+    // A failure without a message of the server's still says so: a tap must not go unanswered.
+    await this._request(Api.mobileLogin, { mobile, code }, (answer) => this.completeLogin(UserInfo.fromJson(answer.data)), '登录失败')
   }
 
   async wechatLogin(): Promise<void> {
@@ -185,7 +191,7 @@ export class LoginLogic extends BaseController {
    * Posts to the server; a failed envelope shows its message once more (or `fallback`), and an
    * error of any other kind (an unreadable answer or record) ends the operation quietly.
    */
-  private async _request(path: string, params: Record<string, unknown>, onSuccess: (answer: ResponseData) => void | Promise<void>, fallback = ''): Promise<void> {
+  private async _request(path: string, params: Record<string, unknown>, onSuccess: (answer: ResponseData) => void | Promise<void>, fallback: string): Promise<void> {
     try {
       const answer = await HttpExtension.post(path, params)
       if (this.isDisposed) return

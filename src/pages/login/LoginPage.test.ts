@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { AxiosError } from 'axios'
 import { defineComponent, h } from 'vue'
 import { Get, Nav, Overlay } from '@/core'
 import { BaseController } from '@/common/BaseController'
@@ -393,5 +394,32 @@ describe('a later login', () => {
     await serverTurns()
     expect(UserUtil.getUserInfo()?.isBindWechat).toBe(true)
     expect(UserUtil.getUserInfo()?.mobile).toBe('')
+  })
+})
+
+describe('a failure without a message of the server’s', () => {
+  it.each([
+    ['"获取验证码"', 502, '获取验证码失败'],
+    ['"登录/注册"', 502, '登录失败'],
+    ['"获取验证码"', 200, '获取验证码失败'],
+    ['"登录/注册"', 200, '登录失败'],
+  ] as const)('%s answered with status %s and no message says that it failed, and stores nothing', async (button, status, message) => {
+    HttpManager.resetForTest({
+      adapter: async (config) => {
+        const response = { data: JSON.stringify({ code: '500' }), status, statusText: String(status), headers: { 'content-type': 'application/json' }, config }
+        if (status !== 200) throw new AxiosError('bad status', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
+        return response
+      },
+    })
+    const before = stored()
+    await openLogin()
+    await tick()
+    type('手机号', PHONE)
+    type('验证码', '123456')
+    await tap(button === '"获取验证码"' ? '获取验证码' : '登录/注册')
+    expect(toasts()).toEqual([message])
+    expect(errorToast.mock.calls).toEqual(status === 200 ? [] : [['']])
+    expect(stored()).toEqual(before)
+    expect(codeButton().getAttribute('aria-disabled')).toBe('false')
   })
 })
