@@ -68,7 +68,8 @@ describe('the simulated ad component', () => {
     expect(splash.getAttribute('role')).toBe('img')
     expect(splash.getAttribute('aria-label')).toBe('开屏广告')
     expect(splash.closest('#lumora-screen')).not.toBeNull()
-    expect(splash.style.backgroundImage).toContain('assets/images/splash/bg_splash.png')
+    // The configured PNG, or its WebP copy where the browser takes it (as the app's splash shows it).
+    expect(splash.style.backgroundImage).toMatch(/^url\("assets\/images\/splash\/bg_splash\.(png|webp)"\)$/)
     expect(splash.textContent).toContain('加载中...')
     expect(splash.querySelector<HTMLElement>('.sim-ad-progress')!.style.bottom).toBe('calc(96 * var(--w, 1px))')
     expect(splash.querySelector<HTMLElement>('.sim-ad-progress-fill')!.style.animationDuration).toBe('200ms')

@@ -34,6 +34,11 @@ export class ImageUtils {
     return format === ImageFormat.png && twins.has(name) ? ImageUtils.getImgPath(name, ImageFormat.webp) : null
   }
 
+  /** The file the app shows for a PNG asset: its WebP copy where there is one and the browser takes it, else the PNG. */
+  static shownPath(name: string): string {
+    return (takesWebp() && ImageUtils.webpTwin(name)) || ImageUtils.getImgPath(name)
+  }
+
   /**
    * Fetches and decodes the asset images `names` (PNG, or its WebP copy where the browser takes
    * it, as the screen will show it) ahead of showing them, so the screen that shows them later
@@ -45,7 +50,7 @@ export class ImageUtils {
     await Promise.all(
       names.map((name) => {
         const img = new Image()
-        img.src = (takesWebp() && ImageUtils.webpTwin(name)) || ImageUtils.getImgPath(name)
+        img.src = ImageUtils.shownPath(name)
         return img.decode().catch(() => {})
       }),
     )

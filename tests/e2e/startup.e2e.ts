@@ -119,6 +119,21 @@ describe('start-up road', () => {
     expect(tourist.count).toBe(2)
   })
 
+  it('fetches the splash picture once, as WebP, though the splash ad draws it too', async () => {
+    const p = await phone({ query: FAST, open: false })
+    const pictures: string[] = []
+    p.page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.includes('/splash/bg_splash.')) pictures.push(path.slice(path.lastIndexOf('/') + 1))
+    })
+    await p.open()
+    await consent(p.page).waitFor()
+    await agree(p.page)
+    await homeShown(p.page)
+    expect(await sim(p.page).get('ads.splashes')).toBe(1)
+    expect(pictures).toEqual(['bg_splash.webp'])
+  })
+
   it('logs nothing to the console in the production build', async () => {
     const p = await phone({ query: FAST, open: false })
     const lines: string[] = []
