@@ -171,6 +171,16 @@ describe('RequestInterceptors', () => {
     expect(logLines.some((l) => l.includes('请求url = '))).toBe(true)
   })
 
+  it.each([
+    ['the model', () => useFake(deviceService, { getModel: () => Promise.reject(new Error('no build info')), getSdkInt: async () => 35 }), { model: '', version: '1.0.0' }],
+    ['the version', () => useFake(packageService, { getVersion: () => Promise.reject(new Error('no package info')) }), { model: 'Pixel 9', version: __APP_VERSION__ }],
+  ])('still sends the request when %s cannot be read, with a stand-in value', async (_, breakIt, expected) => {
+    breakIt()
+    const envelope = await HttpExtension.post('/x', {})
+    expect(envelope.isSuccess).toBe(true)
+    expect(seen[0].body).toMatchObject(expected)
+  })
+
   it('keeps the same installation identifier across requests', async () => {
     await HttpExtension.post('/x', {})
     await HttpExtension.post('/x', {})

@@ -2,6 +2,7 @@ import type { InternalAxiosRequestConfig } from 'axios'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { packageService } from '@/platform/package'
 import { StringExtension } from '@/utils/extension/StringExtension'
+import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 
 /** Sent in clear: the server needs it as it is. */
@@ -11,10 +12,22 @@ function isPlainMap(body: unknown): body is Record<string, unknown> {
   return body !== null && typeof body === 'object' && Object.getPrototypeOf(body) === Object.prototype
 }
 
+/** A device fact that cannot be read must not stop every request: it goes out as `fallback`. */
+function orElse(fact: Promise<string>, fallback: string, name: string): Promise<string> {
+  return fact.catch((e: unknown) => {
+    LogUtil.d(`${name} could not be read; sent as "${fallback}": ${String(e)}`)
+    return fallback
+  })
+}
+
 /** The five parameters that identify the client, in their order. */
 export async function commonParams(): Promise<Record<string, string>> {
   const config = GlobalConfig.config
-  const [version, model, deviceId] = await Promise.all([packageService().getVersion(), UserUtil.getModel(), UserUtil.getDeviceUUID()])
+  const [version, model, deviceId] = await Promise.all([
+    orElse(packageService().getVersion(), __APP_VERSION__, 'version'),
+    orElse(UserUtil.getModel(), '', 'model'),
+    UserUtil.getDeviceUUID(),
+  ])
   return { appClient: config.appClient, channel: config.channel, version, model, deviceId }
 }
 
