@@ -296,6 +296,41 @@ async function expectSurvived(road: Road, kind: FaultClass, before: Record<strin
   }
 }
 
+const success: Record<Road, string[]> = {
+  'tourist registration': [],
+  'SMS code': ['短信验证码已发送，请注意查收'],
+  'phone login': ['登录成功'],
+  'WeChat login': ['登录成功'],
+  logout: ['退出登录成功'],
+  deletion: ['注销账号成功'],
+  records: [],
+}
+
+/**
+ * After a failure the screen is not left stuck: with the server answering soundly again, the
+ * same road succeeds (the code button's lock and the WeChat guard have run out meanwhile).
+ */
+async function expectWorksAgain(road: Road): Promise<void> {
+  useTransport(serverAdapter(server.app))
+  server.advance(120_000)
+  await advance(61_000)
+  toasts.length = 0
+  shown.length = 0
+  let code: string | undefined
+  if (road === 'phone login') {
+    await HttpExtension.post('/login/sendMobileCode', { mobile: PHONE })
+    code = server.latestCode(PHONE)
+    shown.length = 0
+  }
+  await trigger(road, code)
+  await quiet()
+  expect(unhandled).toEqual([])
+  expect(shown).toEqual([])
+  expect(toasts).toEqual(success[road])
+}
+/** Roads that can be run again on the same screen after a failure. */
+const RETRIED: readonly Road[] = ['SMS code', 'phone login', 'WeChat login', 'logout', 'deletion']
+
 const cases = <T extends { name: string; kind: FaultClass }>(faults: readonly T[]) =>
   ROADS.flatMap((road) => faults.map((fault) => [road, fault.name, fault] as const))
 
@@ -308,6 +343,8 @@ describe('a broken answer of the reference server', () => {
     await trigger(road, code)
     await quiet()
     await expectSurvived(road, fault.kind, before, wasLoggedIn)
+    // The server did delete the account whose answer was lost: there is nothing left to delete.
+    if (RETRIED.includes(road) && road !== 'deletion') await expectWorksAgain(road)
   })
 })
 
@@ -338,6 +375,7 @@ describe('a broken connection', () => {
     }
     if (fault.behaviour !== 'refused') expect(sockets.seen.length).toBeGreaterThan(0)
     await expectSurvived(road, fault.kind, before, wasLoggedIn)
+    if (RETRIED.includes(road)) await expectWorksAgain(road)
   })
 })
 
@@ -346,15 +384,6 @@ describe('the same roads with sound answers', () => {
     ['in plain JSON', (real) => ({ body: real })],
     ['encrypted', (real) => ({ type: 'text/plain', body: StringExtension.aesEncrypt(real) })],
   ]
-  const success: Record<Road, string[]> = {
-    'tourist registration': [],
-    'SMS code': ['短信验证码已发送，请注意查收'],
-    'phone login': ['登录成功'],
-    'WeChat login': ['登录成功'],
-    logout: ['退出登录成功'],
-    deletion: ['注销账号成功'],
-    records: [],
-  }
   it.each(ROADS.flatMap((road) => answers.filter(([how]) => road !== 'records' || how === 'in plain JSON').map(([how, rewrite]) => [road, how, rewrite] as const)))(
     'the %s road succeeds with answers %s',
     async (road, _how, rewrite) => {
