@@ -28,7 +28,8 @@ beforeEach(async () => {
   Nav.configure({ routes: [...AppPages.pages, { name: '/other', page: async () => ({ default: Other }) }], onExit: exit })
   host = mount(NavHost)
   void Nav.offAllNamed('/main')
-  await vi.waitFor(() => expect(Nav.currentRoute).toBe('/main'))
+  // The first test pays for the route's first import: more than the default second on a busy machine.
+  await vi.waitFor(() => expect(Nav.currentRoute).toBe('/main'), { timeout: 10_000 })
   await nextTick()
 })
 afterEach(() => {
