@@ -31,8 +31,8 @@ describe('content security policy', () => {
     })
     const { page } = p
     const s = sim(page)
-    const document = await page.goto(p.url, { waitUntil: 'load' })
-    expect(document?.headers()['content-security-policy']).toMatch(/script-src 'self'/)
+    const served = await page.goto(p.url, { waitUntil: 'load' })
+    expect(served?.headers()['content-security-policy']).toMatch(/script-src 'self'/)
     await waitForApp(page)
     await s.waitFor('app.route', '/main')
     await s.set('permissions.camera', 'granted')
