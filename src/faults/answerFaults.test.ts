@@ -402,3 +402,60 @@ describe('the same roads with sound answers', () => {
     },
   )
 })
+
+describe('an answer that arrives after its screen was left', () => {
+  /** A transport that holds the server's answer until `release` is called. */
+  function held(): { adapter: AxiosAdapter; release: () => void } {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const inner = serverAdapter(server.app)
+    return {
+      release: () => release(),
+      adapter: async (config) => {
+        const answer = await inner(config)
+        await gate
+        return answer
+      },
+    }
+  }
+
+  it.each(['logout', 'deletion'] as const)('a %s the server has done is kept: the tourist becomes current and every live controller hears it', async (road) => {
+    await prepare(road)
+    const { adapter, release } = held()
+    useTransport(adapter)
+    await trigger(road)
+    await quiet(50)
+    Nav.back()
+    await settle()
+    expect(nav.names()).toEqual(['/'])
+    release()
+    await quiet()
+    await advance(1000)
+    expect(unhandled).toEqual([])
+    expect(vueWarnings).toEqual([])
+    const tourist = UserUtil.getTouristInfo()!
+    expect(tourist.isTourist).toBe(true)
+    expect(UserUtil.getToken()).toBe(tourist.token)
+    expect(UserUtil.getUserInfo()?.equals(tourist)).toBe(true)
+    expect(loggedIn()).toBe(false)
+    expect(nav.names()).toEqual(['/'])
+  })
+
+  it.each(['phone login', 'WeChat login'] as const)('a %s answered after the screen was left changes nothing', async (road) => {
+    const { code } = await prepare(road)
+    const before = identity()
+    const { adapter, release } = held()
+    useTransport(adapter)
+    await trigger(road, code)
+    await quiet(50)
+    Nav.back()
+    await settle()
+    release()
+    await quiet()
+    await advance(1000)
+    expect(unhandled).toEqual([])
+    expect(identity()).toEqual(before)
+    expect(loggedIn()).toBe(false)
+    expect(nav.names()).toEqual(['/'])
+  })
+})

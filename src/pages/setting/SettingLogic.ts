@@ -41,8 +41,8 @@ export class SettingLogic extends AdBaseController {
 
   async loginOut(): Promise<void> {
     try {
+      // Kept even when the screen was left meanwhile: the server has already ended the session.
       const answer = await HttpExtension.post(Api.registerTourist, {})
-      if (this.isDisposed) return
       if (!answer.isSuccess) return this._failed(answer.msg, '退出登录失败')
       // Read the record before saying so: an answer without a usable one logs nobody out.
       const tourist = UserInfo.fromJson(answer.data)
@@ -60,8 +60,8 @@ export class SettingLogic extends AdBaseController {
 
   async unRegisterAccount(): Promise<void> {
     try {
+      // Kept even when the screen was left meanwhile: the server has already deleted the account.
       const answer = await HttpExtension.post(Api.logout, {})
-      if (this.isDisposed) return
       if (!answer.isSuccess) return this._failed(answer.msg, '注销账号失败')
       await this._becomeTourist(UserInfo.fromJson(answer.data), '注销账号成功')
     } catch (e) {
