@@ -25,6 +25,12 @@ const START_ROAD: readonly RegExp[] = [
   /\/src\/platform\/sim\/layers\/(BrightnessLayer|AdsLayer)\.vue/,
   /\/src\/platform\/sim\/layers\/screenLayer\.ts$/,
   /\/node_modules\/uuid\//,
+  // The Android build's side of the same services: their native implementations and plug-ins.
+  /\/src\/platform\/(app|device|orientation|status_bar|preferences|wechat|package)\/native\.ts$/,
+  /\/src\/(gromore_bridge|control_center)\/native\.ts$/,
+  /\/src\/platform\/pluginListener\.ts$/,
+  /\/node_modules\/@capacitor\/(core|app|device|preferences|screen-orientation|status-bar)\/dist\/(index\.js|esm\/(index|definitions)\.js)$/,
+  /\/node_modules\/@capgo\/capacitor-(wechat|flash)\/dist\/esm\/(index|definitions)\.js$/,
 ]
 
 export const isOnStartRoad = (id: string): boolean => START_ROAD.some((re) => re.test(id))
