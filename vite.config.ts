@@ -47,6 +47,6 @@ export default defineConfig(({ mode }) => ({
     // No <link rel=modulepreload> per dependency of each import(): at 4× CPU inserting them cost
     // more main-thread time (about 20 ms an import) than the parallel fetch saved. CSS is still loaded.
     modulePreload: false,
-    rolldownOptions: { output: { codeSplitting: startChunks } },
+    rolldownOptions: { output: { codeSplitting: startChunks(mode === NATIVE_MODE) } },
   },
 }))

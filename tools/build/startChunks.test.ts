@@ -102,7 +102,9 @@ describe('the web build’s chunks on the road to the home page', () => {
       expect(chunkOf(module), module).toBeDefined()
       expect([start.file, entry.file], module).not.toContain(chunkOf(module)!.file)
     }
-    expect([...start.modules, ...entry.modules].filter((m) => m.includes('node_modules/axios/'))).toEqual([])
+    // Nor the native side of the services, which a web build never loads.
+    const never = /node_modules\/(axios|@capacitor|@capgo)\/|\/native\.ts$/
+    expect([...start.modules, ...entry.modules].filter((m) => never.test(m))).toEqual([])
   })
 
   it('marks the entry and the start chunk, and only them, for eager compilation', () => {

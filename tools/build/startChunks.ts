@@ -25,7 +25,10 @@ const START_ROAD: readonly RegExp[] = [
   /\/src\/platform\/sim\/layers\/(BrightnessLayer|AdsLayer)\.vue/,
   /\/src\/platform\/sim\/layers\/screenLayer\.ts$/,
   /\/node_modules\/uuid\//,
-  // The Android build's side of the same services: their native implementations and plug-ins.
+]
+
+/** The Android build's side of the same services: their native implementations and plug-ins. */
+const NATIVE_START_ROAD: readonly RegExp[] = [
   /\/src\/platform\/(app|device|orientation|status_bar|preferences|wechat|package)\/native\.ts$/,
   /\/src\/(gromore_bridge|control_center)\/native\.ts$/,
   /\/src\/platform\/pluginListener\.ts$/,
@@ -33,15 +36,23 @@ const START_ROAD: readonly RegExp[] = [
   /\/node_modules\/@capgo\/capacitor-(wechat|flash)\/dist\/esm\/(index|definitions)\.js$/,
 ]
 
-export const isOnStartRoad = (id: string): boolean => START_ROAD.some((re) => re.test(id))
+/**
+ * Whether module `id` belongs to the start chunk. A group takes every matching module of the
+ * graph, used at start or not, so the native side counts only in the native build: in a web
+ * build those modules are in the graph but never loaded.
+ */
+export const isOnStartRoad = (id: string, native: boolean): boolean =>
+  START_ROAD.some((re) => re.test(id)) || (native && NATIVE_START_ROAD.some((re) => re.test(id)))
 
 /** The name of the start road's chunk (`start-<hash>.js`). */
 export const START_CHUNK = 'start'
 
-/** rolldown's `output.codeSplitting` for the app's build. */
-export const startChunks = {
-  groups: [
-    { name: 'boot', tags: ['$initial' as const], priority: 2 },
-    { name: START_CHUNK, test: isOnStartRoad, includeDependenciesRecursively: false, priority: 1 },
-  ],
+/** rolldown's `output.codeSplitting` for the app's build (`native`: the Android bundle). */
+export function startChunks(native: boolean) {
+  return {
+    groups: [
+      { name: 'boot', tags: ['$initial' as const], priority: 2 },
+      { name: START_CHUNK, test: (id: string) => isOnStartRoad(id, native), includeDependenciesRecursively: false, priority: 1 },
+    ],
+  }
 }
