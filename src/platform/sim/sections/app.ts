@@ -27,6 +27,8 @@ export interface AppSim {
   open(route: string, args?: unknown): void
   /** Hands the running app a link, as the system does with an intent's URL; throws when the app is not running. */
   openUrl(url: string): void
+  /** Read-only, for tools (the leak bench): how many controllers the app holds made and not yet closed; 0 before it starts. */
+  controllers(): number
 }
 
 /** One press of the back key on its way through the system layers. */
@@ -46,6 +48,8 @@ interface Channels {
   open: Emitter<OpenRequest>
   url: Emitter<string>
   exit: Emitter<void>
+  /** Counts the app's live controllers; handed over as the simulator is installed. */
+  countControllers: () => number
 }
 
 const channelsOf = new WeakMap<object, Channels>()
@@ -68,6 +72,7 @@ export function createAppSim(): AppSim {
     open: new Emitter(),
     url: new Emitter(),
     exit: new Emitter(),
+    countControllers: () => 0,
   }
   const app: AppSim = reactive<AppSim>({
     exited: false,
@@ -98,6 +103,7 @@ export function createAppSim(): AppSim {
       refuseUnlessRunning(app, own.url, 'take a link')
       own.url.emit(String(url))
     },
+    controllers: () => own.countControllers(),
   })
   channelsOf.set(toRaw(app), own)
   // However `exited` is set (the app's own exit, a back press without listener, a test), the
@@ -149,4 +155,9 @@ export function onSimExit(app: AppSim, listener: () => void): () => void {
     return () => {}
   }
   return channels(app).exit.on(listener)
+}
+
+/** Makes `app.controllers()` answer with `count()`. */
+export function countSimControllers(app: AppSim, count: () => number): void {
+  channels(app).countControllers = count
 }
