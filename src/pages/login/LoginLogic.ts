@@ -20,6 +20,8 @@ export const CODE_COUNTDOWN = 60
 export const AGREE_RERUN_MS = 200
 /** From a successful login to the screen's close. */
 export const CLOSE_DELAY_MS = 200
+/** The server's code for a request whose token it does not know (or no longer). */
+export const SESSION_ENDED = '401'
 /** WeChat answers arriving this soon after one was sent to the server are dropped. */
 export const WECHAT_GUARD_MS = 2000
 
@@ -198,11 +200,27 @@ export class LoginLogic extends BaseController {
       if (!answer.isSuccess) {
         const msg = answer.msg || fallback
         if (msg) Overlay.toast(msg)
+        if (answer.code === SESSION_ENDED && !this.isLogin.value) await this._renewTourist()
         return
       }
       await onSuccess(answer)
     } catch (e) {
       LogUtil.d(`${path} failed: ${e instanceof Error ? e.name : 'error'}`)
     }
+  }
+
+  /**
+   * The tourist's token is no longer known to the server (its account was removed, the token
+   * damaged): nothing on this screen could ever succeed with it, and the start only registers when
+   * no token is stored. A fresh tourist takes its place, so the next tap works.
+   */
+  private async _renewTourist(): Promise<void> {
+    const answer = await HttpExtension.post(Api.registerTourist, {})
+    if (!answer.isSuccess) return
+    const tourist = UserInfo.fromJson(answer.data)
+    const current = UserUtil.getUserInfo()
+    await UserUtil.saveTouristInfo(tourist)
+    await UserUtil.saveToken(tourist.token)
+    if (current) await UserUtil.saveUserInfo(tourist)
   }
 }

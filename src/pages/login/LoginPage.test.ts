@@ -423,3 +423,45 @@ describe('a failure without a message of the server’s', () => {
     expect(codeButton().getAttribute('aria-disabled')).toBe('false')
   })
 })
+
+describe('a tourist token the server no longer knows', () => {
+  it.each(['获取验证码', '微信登录'] as const)('"%s" says the session ended, a fresh tourist takes its place, and the next try works', async (button) => {
+    const dead = '0'.repeat(64)
+    await UserUtil.saveToken(dead)
+    await UserUtil.saveUserInfo(UserUtil.getTouristInfo()!)
+    await openLogin()
+    await tick()
+    type('手机号', PHONE)
+    const attempt = async () => {
+      await tap(button)
+      if (button === '微信登录') wechat.respond({ errCode: WechatErrCode.ok, code: newSimWechatCode(), state: 'wechat_sdk_auth' })
+      await serverTurns()
+    }
+    await attempt()
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
+    const tourist = UserUtil.getTouristInfo()!
+    expect(UserUtil.getToken()).toBe(tourist.token)
+    expect(UserUtil.getToken()).not.toBe(dead)
+    expect(UserUtil.getUserInfo()?.equals(tourist)).toBe(true)
+    expect(server.app.repository.userByToken(tourist.token)).not.toBeNull()
+    expect(probe().isLogin.value).toBe(false)
+
+    toast.mockClear()
+    await pass(WECHAT_GUARD_MS)
+    await attempt()
+    expect(toasts()).toEqual([button === '微信登录' ? '登录成功' : '短信验证码已发送，请注意查收'])
+  })
+
+  it('a logged-in user is left as they are: the way out is the settings screen', async () => {
+    server.advance(120_000)
+    const user = await loginByPhone(server, '13900139000')
+    server.app.repository.revokeToken(user.token)
+    const before = stored()
+    await openLogin()
+    await tick()
+    type('手机号', PHONE)
+    await tap('获取验证码')
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
+    expect(stored()).toEqual(before)
+  })
+})
