@@ -260,6 +260,33 @@ describe('a platform store that fails as a whole', () => {
   })
 })
 
+describe('a stored token that looks sound but the server does not know (cut short)', () => {
+  const cutToken = (sound: Record<string, string>) => JSON.stringify((JSON.parse(sound.token!) as string).slice(0, 40))
+
+  it('over a tourist: the start goes on, the first request on the login screen brings a fresh tourist, the next one works', async () => {
+    const cut = cutToken(soundTourist)
+    await startWith({ ...soundTourist, token: cut })
+    expect(nav.names()).toEqual([Routes.main])
+    expect(registrations()).toBe(0)
+    expect(await runRoad('SMS code')).toEqual(['登录已失效，请重新登录'])
+    expect(live(UserUtil.getToken())).toBe(true)
+    expect(store.data.get('token')).not.toBe(cut)
+    Nav.back()
+    await settle()
+    expect(await runRoad('SMS code')).toEqual(['短信验证码已发送，请注意查收'])
+    expectNothingEscaped()
+  })
+
+  it('over a phone user: logging out, which needs no live token, brings a fresh tourist', async () => {
+    await startWith({ ...sound, token: cutToken(sound) })
+    expect(loggedIn()).toBe(true)
+    expect(await runRoad('logout')).toEqual(['退出登录成功'])
+    expect(live(UserUtil.getToken())).toBe(true)
+    expect(loggedIn()).toBe(false)
+    expectNothingEscaped()
+  })
+})
+
 type Road = 'SMS code' | 'phone login' | 'WeChat login' | 'logout' | 'deletion'
 const ROADS: readonly Road[] = ['SMS code', 'phone login', 'WeChat login', 'logout', 'deletion']
 
