@@ -13,9 +13,11 @@ const START_ROAD: readonly RegExp[] = [
   /\/src\/utils\/(GroMoreUtils|UserUtil|EventBus|ClickUtils)\.ts$/,
   /\/src\/model\//,
   /\/src\/config\/(GlobalConfig\.ts|project_config\/)/,
-  /\/src\/control_center\/(ControlCenter|ControlCenterPlatform|web)\.ts$/,
+  // The torch's web implementation loads when the home page first asks for it, after its frame.
+  /\/src\/control_center\/(ControlCenter|ControlCenterPlatform)\.ts$/,
   /\/src\/widgets\/(LoadAssetImage\.vue|LazyIndexedStack\.vue|releaseTap\.ts)/,
-  /\/src\/platform\/(app|device|orientation|status_bar|preferences|permissions|wechat|package)\/(index|web|definitions|responses)\.ts$/,
+  /\/src\/platform\/(app|orientation|status_bar|preferences|wechat|package)\/(index|web|definitions|responses)\.ts$/,
+  /\/src\/platform\/device\/index\.ts$/,
   /\/src\/widgets\/units\.ts$/,
   /\/src\/widgets\/my_alert\/PrivacyDialog\.vue/,
   /\/src\/platform\/sim\/screenFit\.ts$/,
