@@ -61,13 +61,18 @@ async function animationDrawn(page: Page, selector: string): Promise<void> {
   )
 }
 
-/** Torch toggles while the page's clock runs `ms` on. */
-async function togglesIn(page: Page, ms: number): Promise<number> {
+/**
+ * Torch toggles while the page's clock runs `ms` on, in short steps with the page's own work
+ * settled after each: a toggle's bridge call answers before the next one is due, as in real time.
+ */
+async function togglesIn(page: Page, ms: number, step = 25): Promise<number> {
   await pauseClock(page)
   try {
     const before = await sim(page).get<number>('torch.calls')
-    await page.clock.runFor(ms)
-    await settle(page)
+    for (let run = 0; run < ms; run += step) {
+      await page.clock.runFor(Math.min(step, ms - run))
+      await settle(page)
+    }
     return (await sim(page).get<number>('torch.calls')) - before
   } finally {
     await page.clock.resume()
