@@ -414,6 +414,8 @@ const tools: Tool[] = [
 const ways: { way: Way; label: string; leave(page: Page, tool: Tool): Promise<unknown> }[] = [
   { way: 'onScreen', label: 'its on-screen control', leave: (page, tool) => page.getByRole('button', { name: tool.leaveControl }).click() },
   { way: 'systemBack', label: 'the system back key', leave: (page) => sim(page).call('app.back') },
+  // In a browser its back button is the phone's back key.
+  { way: 'systemBack', label: 'the browser’s back', leave: (page) => page.goBack() },
 ]
 
 describe('leaving a light tool ends its effect', () => {
