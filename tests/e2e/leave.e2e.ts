@@ -465,6 +465,41 @@ describe('leaving a light tool ends its effect', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('home torch: lit, it stays lit and untouched while the app is in the background and after it is back', async () => {
+    const { page, pageErrors } = await phoneFor()
+    const s = sim(page)
+    const button = page.getByRole('button', { name: '手电筒开关' })
+    await button.click()
+    await s.waitFor('torch.on', true)
+    const calls = await s.get<number>('torch.calls')
+    await setAppVisibility(page, 'hidden')
+    expect(await togglesIn(page, 1000)).toBe(0)
+    expect(await s.get('torch.on')).toBe(true)
+    await setAppVisibility(page, 'visible')
+    expect(await togglesIn(page, 1000)).toBe(0)
+    expect(await s.get('torch')).toMatchObject({ on: true, calls })
+    expect(await button.getAttribute('aria-pressed')).toBe('true')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('protractor: locked, the still picture stays still after a trip to the background, and leaving still releases the camera', async () => {
+    const { page, pageErrors } = await phoneFor('sim.permissions.camera=granted')
+    const s = sim(page)
+    const protractor = tools.find((t) => t.route === '/mine/quantity_angle')!
+    await protractor.start(page)
+    await page.getByRole('button', { name: '锁定' }).click()
+    await s.waitFor('camera.paused', true)
+    const preview = page.locator('.camera-home__preview')
+    await setAppVisibility(page, 'hidden')
+    await setAppVisibility(page, 'visible')
+    await settle(page)
+    expect(await s.get('camera')).toMatchObject({ open: true, live: true, paused: true, opens: 1 })
+    expect(await preview.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+    await page.getByRole('button', { name: '解锁' }).waitFor()
+    await leaveAndCheck(page, s, protractor, ways[1]!)
+    expect(pageErrors).toEqual([])
+  })
+
   /**
    * Leaving at once, while the tool is still starting: the system back key as soon as its page is
    * in the document, or while its camera is still opening. What arrives after the page has gone
