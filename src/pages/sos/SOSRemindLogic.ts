@@ -55,7 +55,11 @@ export class SOSRemindLogic extends AdBaseController {
 
   /** The alarm goes on in the background; only leaving the page ends it. */
   override onClose(): void {
-    if (this._player) this._quietly('pause', this._player.pause())
+    // Nothing resumes this player later: released, or every visit would keep its media element.
+    if (this._player) {
+      this._quietly('pause', this._player.pause())
+      this._quietly('release', this._player.release())
+    }
     this._awake.set(false)
     super.onClose()
   }
