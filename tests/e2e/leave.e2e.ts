@@ -500,6 +500,43 @@ describe('leaving a light tool ends its effect', () => {
     expect(pageErrors).toEqual([])
   })
 
+  const revisited = tools.filter((t) => ['/disco', '/mirror', '/mine/quantity_angle'].includes(t.route))
+  it.each(revisited)('$name: a second visit starts afresh and, left the other way, ends as the first did', async (tool) => {
+    const { page, pageErrors } = await phoneFor(tool.query)
+    const s = sim(page)
+    await tool.start(page)
+    await leaveAndCheck(page, s, tool, ways[0]!)
+    await tool.start(page)
+    await leaveAndCheck(page, s, tool, ways[1]!)
+    await s.waitFor('keepAwake', { held: false, holders: 0 })
+    expect(pageErrors).toEqual([])
+  })
+
+  it('SOS: left silenced, the next visit sounds a new siren, and leaving that one quiets every player', async () => {
+    const { page, pageErrors } = await phoneFor()
+    const s = sim(page)
+    await tools[0]!.start(page)
+    await page.getByRole('button', { name: '警报声' }).click()
+    await sirenState(page, 'stopped')
+    await markTool(page, '/sos')
+    await page.getByRole('button', { name: '关闭' }).click()
+    await s.waitFor('app.route', '/main')
+    expect(await toolGone(page)).toMatchObject({ lotties: 1, undestroyed: 0, running: 0 })
+    expect(await playersPaused(page)).toEqual([true])
+
+    await page.getByRole('button', { name: 'SOS警报' }).click()
+    await sirenState(page, 'playing')
+    expect(await s.get('audio.players.length')).toBe(2)
+    await expect.poll(() => playersPaused(page)).toEqual([true, false])
+    await s.waitFor('keepAwake.held', true)
+    await s.call('app.back')
+    await s.waitFor('app.route', '/main')
+    await sirenState(page, 'paused')
+    expect(await playersPaused(page)).toEqual([true, true])
+    await s.waitFor('keepAwake', { held: false, holders: 0 })
+    expect(pageErrors).toEqual([])
+  })
+
   /**
    * Leaving at once, while the tool is still starting: the system back key as soon as its page is
    * in the document, or while its camera is still opening. What arrives after the page has gone
