@@ -46,6 +46,14 @@ describe('the web brightness on the simulated phone', () => {
     expect(await service.getApplicationBrightness()).toBe(0.4)
   })
 
+  it('lets the system’s brightness apply again once the app has ended', async () => {
+    sim.brightness.system = 0.3
+    await service.setApplicationBrightness(1)
+    sim.app.exited = true
+    expect(sim.brightness.app).toBeNull()
+    expect(await service.getApplicationBrightness()).toBe(0.3)
+  })
+
   it('takes preset values from the query and pins a system value set out of range', async () => {
     expect(applySimParams(sim, '?sim.brightness.system=0.3&sim.brightness.app=0.7', () => {})).toEqual(['brightness.system', 'brightness.app'])
     expect([await service.getSystemBrightness(), await service.getApplicationBrightness()]).toEqual([0.3, 0.7])

@@ -53,6 +53,8 @@ function connectDevices(phone: SimState): void {
     dropSimPermissionRequests(phone.permissions)
     dropSimWechatRequest(phone.wechat)
     stopSimSms(phone.sms)
+    // The brightness an app sets belongs to its window: with the window gone the system's applies.
+    phone.brightness.app = null
   })
 }
 
