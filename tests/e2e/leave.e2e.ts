@@ -500,6 +500,21 @@ describe('leaving a light tool ends its effect', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it.each(tools)('$name: the app ending while it runs leaves nothing of it on', async (tool) => {
+    const { page, pageErrors } = await phoneFor(tool.query)
+    const s = sim(page)
+    await tool.start(page)
+    await markTool(page, tool.route)
+    await s.set('app.exited', true)
+    expect(await toolGone(page)).toMatchObject({ undestroyed: 0, running: 0 })
+    await s.waitFor('keepAwake', { held: false, holders: 0 })
+    await s.waitFor('torch.on', false)
+    await s.waitFor('brightness.app', null)
+    expect(await playersPaused(page)).not.toContain(false)
+    expect(await cameraTracks(page)).not.toContain('live')
+    expect(pageErrors).toEqual([])
+  })
+
   const revisited = tools.filter((t) => ['/disco', '/mirror', '/mine/quantity_angle'].includes(t.route))
   it.each(revisited)('$name: a second visit starts afresh and, left the other way, ends as the first did', async (tool) => {
     const { page, pageErrors } = await phoneFor(tool.query)
