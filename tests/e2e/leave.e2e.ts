@@ -198,7 +198,7 @@ const tools: Tool[] = [
       expect(await siren(page)).toBe('playing')
     },
     async left(page) {
-      await sirenState(page, 'paused')
+      await sirenState(page, 'released')
       expect(await playersPaused(page)).toEqual([true])
       await sim(page).waitFor('keepAwake.held', false)
       expect(await sim(page).get('audio.players.length')).toBe(1)
@@ -537,6 +537,7 @@ describe('leaving a light tool ends its effect', () => {
     await page.getByRole('button', { name: '关闭' }).click()
     await s.waitFor('app.route', '/main')
     expect(await toolGone(page)).toMatchObject({ lotties: 1, undestroyed: 0, running: 0 })
+    await sirenState(page, 'released')
     expect(await playersPaused(page)).toEqual([true])
 
     await page.getByRole('button', { name: 'SOS警报' }).click()
@@ -546,7 +547,7 @@ describe('leaving a light tool ends its effect', () => {
     await s.waitFor('keepAwake.held', true)
     await s.call('app.back')
     await s.waitFor('app.route', '/main')
-    await sirenState(page, 'paused')
+    await sirenState(page, 'released')
     expect(await playersPaused(page)).toEqual([true, true])
     await s.waitFor('keepAwake', { held: false, holders: 0 })
     expect(pageErrors).toEqual([])
@@ -568,7 +569,7 @@ describe('leaving a light tool ends its effect', () => {
         await loaded
       },
       async after(page) {
-        await sirenState(page, 'paused')
+        await sirenState(page, 'released')
         await expect.poll(() => playersPaused(page)).toEqual([true])
       },
     },
