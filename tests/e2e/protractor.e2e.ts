@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { sim, waitForApp, type Point } from './harness'
+import { sim, type Point } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
+import { home, openMore, slidIn } from './roads'
 
 const ROUTE = '/mine/quantity_angle'
-
-async function home(page: Page): Promise<void> {
-  await waitForApp(page)
-  await page.getByRole('button', { name: '手电筒开关' }).waitFor()
-}
-
-async function openMore(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: '更多工具', exact: true }).click()
-  await page.getByRole('dialog', { name: '更多工具' }).waitFor()
-  await page.getByRole('button', { name: entry, exact: true }).click()
-}
-
-/** Waits until the page of `route` has slid fully in, so a touch lands on it rather than on the page below. */
-async function slidIn(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const entry = document.querySelector(`.nav-page[data-route="${r}"]`)
-    return !!entry && ![...entry.classList].some((c) => c.includes('enter'))
-  }, route)
-}
 
 /**
  * Where a point of the canvas's own coordinates is in the window, from the page's geometry rather
