@@ -55,11 +55,7 @@ export class SOSRemindLogic extends AdBaseController {
 
   /** The alarm goes on in the background; only leaving the page ends it. */
   override onClose(): void {
-    // Nothing resumes this player later: released, or every visit would keep its media element.
-    if (this._player) {
-      this._quietly('pause', this._player.pause())
-      this._quietly('release', this._player.release())
-    }
+    if (this._player) this._quietly('pause', this._player.pause())
     this._awake.set(false)
     super.onClose()
   }
