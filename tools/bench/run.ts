@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildWebApp, launchBrowser, startServer } from '../../tests/e2e/harness'
 import { goalTable, JUDGED_AT, type GoalRow } from './goals'
 import { compactJson } from './json'
+import { cycles } from './cycles'
 import type { BenchContext, Measurement } from './measurement'
 import { protractor } from './protractor'
 import { startup } from './startup'
@@ -27,7 +28,7 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor)]
+const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(cycles)]
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
 
