@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 import { precompress } from './server/src/precompress'
-import { startChunks } from './tools/build/startChunks'
+import { compileHints } from './tools/build/compileHints'
+import { startChunks, START_CHUNK } from './tools/build/startChunks'
 import { webpTwins } from './tools/build/webpTwins'
 
 // `npm run dev` (tools/dev/run.ts) starts the reference server beside Vite; these paths are its.
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     // WebP copies of the start's big pictures, used where the browser takes them.
     webpTwins(),
+    compileHints((chunk) => chunk.isEntry || chunk.name === START_CHUNK),
     // .br/.gz beside the output for the reference server; the Android package has no use for them.
     mode !== NATIVE_MODE && precompress(),
   ],

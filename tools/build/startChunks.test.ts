@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COMPILE_HINT } from './compileHints'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -104,5 +105,13 @@ describe('the web build’s chunks on the road to the home page', () => {
     // Nor the native side of the services, which a web build never loads.
     const never = /node_modules\/(axios|@capacitor|@capgo)\/|\/native\.ts$/
     expect([...start.modules, ...entry.modules].filter((m) => never.test(m))).toEqual([])
+  })
+
+  it('marks the entry and the start chunk, and only them, for eager compilation', () => {
+    const opening = (file: string) => readFileSync(path.join(outDir, file), 'utf8').split('\n')[0]
+    const start = chunkOf('src/pages/splash/SplashLogic.ts')!
+    const entry = chunks.find((c) => c.isEntry)!
+    expect([opening(entry.file), opening(start.file)]).toEqual([COMPILE_HINT, COMPILE_HINT])
+    expect(opening(chunkOf('src/pages/mine/MinePage.vue')!.file)).not.toBe(COMPILE_HINT)
   })
 })
