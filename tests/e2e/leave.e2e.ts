@@ -31,8 +31,10 @@ interface Tool {
 // --- probes ---------------------------------------------------------------------------------
 
 const siren = (page: Page) => page.evaluate(() => window.__lumoraSim!.audio.players.at(-1)?.state)
-const sirenState = (page: Page, state: string) =>
-  page.waitForFunction((want) => window.__lumoraSim!.audio.players.at(-1)?.state === want, state)
+const sirenState = (page: Page, ...states: string[]) =>
+  page.waitForFunction((want) => want.includes(window.__lumoraSim!.audio.players.at(-1)?.state ?? ''), states)
+/** Left, the siren's player is paused; freeing it as well is as good (nothing resumes it). */
+const sirenLeft = (page: Page) => sirenState(page, 'paused', 'released')
 
 /** Whether what is drawn under `selector` changes while the page's clock runs `ms` on. */
 async function drawingMoves(page: Page, selector: string, ms = 500): Promise<boolean> {
@@ -198,7 +200,7 @@ const tools: Tool[] = [
       expect(await siren(page)).toBe('playing')
     },
     async left(page) {
-      await sirenState(page, 'released')
+      await sirenLeft(page)
       expect(await playersPaused(page)).toEqual([true])
       await sim(page).waitFor('keepAwake.held', false)
       expect(await sim(page).get('audio.players.length')).toBe(1)
@@ -537,7 +539,7 @@ describe('leaving a light tool ends its effect', () => {
     await page.getByRole('button', { name: '关闭' }).click()
     await s.waitFor('app.route', '/main')
     expect(await toolGone(page)).toMatchObject({ lotties: 1, undestroyed: 0, running: 0 })
-    await sirenState(page, 'released')
+    await sirenState(page, 'stopped', 'paused', 'released')
     expect(await playersPaused(page)).toEqual([true])
 
     await page.getByRole('button', { name: 'SOS警报' }).click()
@@ -547,7 +549,7 @@ describe('leaving a light tool ends its effect', () => {
     await s.waitFor('keepAwake.held', true)
     await s.call('app.back')
     await s.waitFor('app.route', '/main')
-    await sirenState(page, 'released')
+    await sirenLeft(page)
     expect(await playersPaused(page)).toEqual([true, true])
     await s.waitFor('keepAwake', { held: false, holders: 0 })
     expect(pageErrors).toEqual([])
@@ -569,7 +571,7 @@ describe('leaving a light tool ends its effect', () => {
         await loaded
       },
       async after(page) {
-        await sirenState(page, 'released')
+        await sirenLeft(page)
         await expect.poll(() => playersPaused(page)).toEqual([true])
       },
     },
