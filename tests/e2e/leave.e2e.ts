@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { sim, touchDrag, waitForApp } from './harness'
+import { sim, touchDrag } from './harness'
 import { pauseClock, setAppVisibility, settle } from './lifecycle'
+import { home, openMore, slidIn } from './roads'
 import { cameraAsked, cameraTracks, holdCameras, playersPaused, releaseCameras, watchMedia } from './media'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
@@ -97,20 +98,6 @@ async function camerasEnded(page: Page): Promise<void> {
 }
 const keptTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { leaveStream: MediaStream }).leaveStream.getTracks().map((t) => t.readyState))
-
-/** Waits until the page of `route` has slid fully in, so a touch lands on it rather than on the page below. */
-async function slidIn(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => {
-    const entry = document.querySelector(`.nav-page[data-route="${r}"]`)
-    return !!entry && ![...entry.classList].some((c) => c.includes('enter'))
-  }, route)
-}
-
-async function openMore(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: '更多工具', exact: true }).click()
-  await page.getByRole('dialog', { name: '更多工具' }).waitFor()
-  await page.getByRole('button', { name: entry, exact: true }).click()
-}
 
 /** Keeps the tool's page element and its animation boxes, to look at them once the page is gone. */
 async function markTool(page: Page, route: string): Promise<void> {
@@ -430,8 +417,7 @@ describe('leaving a light tool ends its effect', () => {
     await watchMedia(p.context)
     await p.page.clock.install()
     await p.open()
-    await waitForApp(p.page)
-    await p.page.getByRole('button', { name: '手电筒开关' }).waitFor()
+    await home(p.page)
     return p
   }
 
