@@ -1,13 +1,11 @@
 import type { CDPSession } from 'playwright-core'
-import { Marks } from '../../src/common/marks'
 import { Routes } from '../../src/routes/AppPages'
-import { newPhone } from '../../tests/e2e/harness'
 import { goalRow, type Figure } from './goals'
-import { evaluateOverCdp, startScript, waitForEntries } from './inPage'
+import { evaluateOverCdp } from './inPage'
 import { checkLeaks, signed, snapshotDataBytes, TOLERANCE, type Counter, type Counters, type HeapSnapshot } from './leakCheck'
 import { kb, table, type Measurement } from './measurement'
 import { summarise } from './stats'
-import { APP_QUERY, BENCH_PHONE, RETURNING_STORAGE } from './startup'
+import { APP_QUERY, phoneOnHome } from './startup'
 
 const THROTTLE = 4
 /** Cycles per subject; `BENCH_CYCLES=10 npm run bench -- cycles` for a quick run. */
@@ -20,8 +18,6 @@ const DEFAULT_CYCLES = 100
 const WARMUP_CYCLES = 10
 /** `BENCH_CYCLES_ONLY=/sos,/mirror` runs the subjects whose names contain one of these. */
 const ONLY = (process.env.BENCH_CYCLES_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-const START_TIMEOUT_MS = 30_000
-const HOME_SETTLE_MS = 1500
 /** After the last close: late answers, timers and the idle work they start run before the count. */
 const QUIET_MS = 1500
 /** A count over its tolerance is read again this much later, while it still falls: late clean-up, not a leak. */
@@ -237,14 +233,8 @@ export const cycles: Measurement<CyclesResult> = {
 
   async run({ browser, baseUrl }) {
     const cycleCount = positiveInt(process.env.BENCH_CYCLES, DEFAULT_CYCLES)
-    const phone = await newPhone(browser, baseUrl, { query: `${APP_QUERY}&sim.permissions.camera=granted`, open: false, context: BENCH_PHONE })
+    const { phone, cdp } = await phoneOnHome(browser, baseUrl, { query: `${APP_QUERY}&sim.permissions.camera=granted` })
     try {
-      const { page } = phone
-      await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame))
-      const cdp = await phone.context.newCDPSession(page)
-      await page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
-      await evaluateOverCdp(cdp, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
-      await sleep(HOME_SETTLE_MS)
       await evaluateOverCdp(cdp, driver, 5000, 'the cycle driver')
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
       const call = <T>(expression: string, timeoutMs: number, what: string) => evaluateOverCdp<T>(cdp, `window.__cycles.${expression}`, timeoutMs, what)

@@ -1,16 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core'
-import { Marks } from '../../src/common/marks'
-import { newPhone } from '../../tests/e2e/harness'
 import { FRAME_MS, longFramesBetween, type LongFrame } from './frames'
 import { goalRow, type Figure } from './goals'
-import { evaluateOverCdp, startScript, waitForEntries } from './inPage'
+import { evaluateOverCdp } from './inPage'
 import { table, type Measurement } from './measurement'
 import { summarise, tenth } from './stats'
-import { APP_QUERY, BENCH_PHONE, RETURNING_STORAGE } from './startup'
+import { APP_QUERY, phoneOnHome } from './startup'
 
 const THROTTLE = 4
-const START_TIMEOUT_MS = 30_000
-const HOME_SETTLE_MS = 1500
 /** The camera starts and the pictures decode before the drag is measured. */
 const SCREEN_SETTLE_MS = 1500
 const DRAG_MS = 4000
@@ -141,14 +137,9 @@ export const protractor: Measurement<ProtractorResult> = {
   name: 'protractor',
 
   async run({ browser, baseUrl }) {
-    const phone = await newPhone(browser, baseUrl, { query: `${APP_QUERY}&sim.permissions.camera=granted`, open: false, context: BENCH_PHONE })
+    const { phone, cdp } = await phoneOnHome(browser, baseUrl, { query: `${APP_QUERY}&sim.permissions.camera=granted` })
     try {
       const { page } = phone
-      await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame))
-      const cdp = await phone.context.newCDPSession(page)
-      await page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
-      await evaluateOverCdp(cdp, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
-      await sleep(HOME_SETTLE_MS)
       // Helpers installed before the slow-down: Playwright's own page scripts are a long task at 4×.
       await page.evaluate(frameRecorder)
       await page.getByRole('button', { name: '更多工具', exact: true }).click()

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContextOptions } from 'playwright-core'
+import type { Browser, BrowserContextOptions, CDPSession } from 'playwright-core'
 import { build } from 'vite'
 import { Marks } from '../../src/common/marks'
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/preferences/web'
-import { newPhone, PHONE_CONTEXT, startServer } from '../../tests/e2e/harness'
+import { newPhone, PHONE_CONTEXT, startServer, type Phone } from '../../tests/e2e/harness'
 import { callbacksBetween, framesUntil, longFramesBetween, type LongFrame } from './frames'
 import { goalRow, KB, type Figure, type GoalRow } from './goals'
 import { evaluateOverCdp, readStart, startScript, waitForEntries, type PageRecord } from './inPage'
@@ -34,6 +34,33 @@ export const BENCH_PHONE: BrowserContextOptions = { ...PHONE_CONTEXT, viewport: 
 export const RETURNING_STORAGE: Record<string, string> = {
   [`${WEB_PREFERENCES_PREFIX}privacy_status`]: JSON.stringify(true),
   [`${WEB_PREFERENCES_PREFIX}token`]: JSON.stringify('bench-token'),
+}
+
+/** After the home frame: the home page's idle work runs before a measurement starts. */
+const HOME_SETTLE_MS = 1500
+
+/**
+ * A returning phone started on the home page (its frame seen, then settled), with a CDP session
+ * to it. `throttle` slows the CPU from before the start on. The caller closes the phone.
+ */
+export async function phoneOnHome(
+  browser: Browser,
+  baseUrl: string,
+  opts: { query?: string; throttle?: number } = {},
+): Promise<{ phone: Phone; cdp: CDPSession }> {
+  const phone = await newPhone(browser, baseUrl, { query: opts.query ?? APP_QUERY, open: false, context: BENCH_PHONE })
+  try {
+    await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame))
+    const cdp = await phone.context.newCDPSession(phone.page)
+    if (opts.throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle })
+    await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
+    await evaluateOverCdp(cdp, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
+    await new Promise((resolve) => setTimeout(resolve, HOME_SETTLE_MS))
+    return { phone, cdp }
+  } catch (error) {
+    await phone.close()
+    throw error
+  }
 }
 
 const minimalRoot = fileURLToPath(new URL('./minimal', import.meta.url))

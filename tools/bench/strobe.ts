@@ -1,21 +1,15 @@
 import type { Page } from 'playwright-core'
-import { Marks } from '../../src/common/marks'
 import { flashPeriod } from '../../src/pages/disco/flashSchedule'
-import { newPhone } from '../../tests/e2e/harness'
 import { longFramesBetween, type LongFrame } from './frames'
 import { goalRow, type Figure } from './goals'
-import { evaluateOverCdp, startScript, waitForEntries } from './inPage'
 import { table, type Measurement } from './measurement'
 import { percentile, summarise, tenth } from './stats'
-import { APP_QUERY, BENCH_PHONE, RETURNING_STORAGE } from './startup'
+import { phoneOnHome } from './startup'
 
 const THROTTLE = 4
 const RUN_MS = 10_000
 /** The slider's values, as it reports them (exact tenths). */
 const SPEEDS = Array.from({ length: 10 }, (_, i) => (i + 1) / 10)
-const START_TIMEOUT_MS = 30_000
-// After the home frame the start flow still runs and the pictures decode.
-const HOME_SETTLE_MS = 1500
 // The first toggles load the torch's implementation; a user pays that once.
 const WARMUP_MS = 1000
 const LONG_FRAME_MS = 50
@@ -122,14 +116,9 @@ export const strobe: Measurement<StrobeResult> = {
   name: 'strobe',
 
   async run({ browser, baseUrl }) {
-    const phone = await newPhone(browser, baseUrl, { query: APP_QUERY, open: false, context: BENCH_PHONE })
+    const { phone, cdp } = await phoneOnHome(browser, baseUrl)
     try {
       const { page } = phone
-      await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame))
-      const cdp = await phone.context.newCDPSession(page)
-      await page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
-      await evaluateOverCdp(cdp, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
-      await sleep(HOME_SETTLE_MS)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 
       await page.getByRole('button', { name: '更多工具', exact: true }).click()

@@ -1,23 +1,18 @@
 import type { Browser, CDPSession } from 'playwright-core'
-import { Marks } from '../../src/common/marks'
-import { newPhone } from '../../tests/e2e/harness'
 import { FRAME_MS } from './frames'
 import { goalRow, type Figure } from './goals'
-import { evaluateOverCdp, startScript, tapRecorder, waitForEntries, type TapRecord } from './inPage'
+import { tapRecorder, type TapRecord } from './inPage'
 import type { Measurement } from './measurement'
 import { summarise, tenth } from './stats'
-import { APP_QUERY, BENCH_PHONE, RETURNING_STORAGE } from './startup'
+import { phoneOnHome } from './startup'
 
 const TAPS = 50
 // The first switch on and off load the torch's implementation; a user pays that once per run.
 const WARMUP_TAPS = 2
 const THROTTLES = [1, 4] as const
 const TORCH_BUTTON = '手电筒开关'
-// After the home frame the start flow still runs and the pictures decode; taps wait for that.
-const HOME_SETTLE_MS = 1500
 // Longer than a tap and the torch's answer, short of anything a double tap would mean.
 const TAP_GAP_MS = 150
-const START_TIMEOUT_MS = 30_000
 
 export interface TapSeries {
   throttle: number
@@ -43,14 +38,8 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
 }
 
 async function tapSeries(browser: Browser, baseUrl: string, throttle: number): Promise<TapSeries> {
-  const phone = await newPhone(browser, baseUrl, { query: APP_QUERY, open: false, context: BENCH_PHONE })
+  const { phone, cdp } = await phoneOnHome(browser, baseUrl, { throttle })
   try {
-    await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame))
-    const cdp = await phone.context.newCDPSession(phone.page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-    await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
-    await evaluateOverCdp(cdp, waitForEntries([Marks.homeFrame]), START_TIMEOUT_MS, Marks.homeFrame)
-    await new Promise((resolve) => setTimeout(resolve, HOME_SETTLE_MS))
     await phone.page.evaluate(tapRecorder)
     const box = await phone.page.getByRole('button', { name: TORCH_BUTTON }).boundingBox()
     if (!box) throw new Error(`no button "${TORCH_BUTTON}" on the home page`)
