@@ -2,18 +2,7 @@ import type { Page } from 'playwright-core'
 import { sim, waitForApp } from './harness'
 import type { Phone } from './harness'
 
-/** Stops the page's clock where it is; a busy machine may pass the moment asked for, so ask again. */
-export async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + 5)
-      return
-    } catch (error) {
-      if (attempt === 5 || !/past/i.test(String(error))) throw error
-    }
-  }
-}
+export { pauseClock } from './lifecycle'
 
 /** A first start through the consent dialog: the app registers its tourist account and shows the home page. */
 export async function startAsTourist(p: Phone): Promise<void> {

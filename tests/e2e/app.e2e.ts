@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { sim, waitForApp } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
+import { pauseClock } from './lifecycle'
 
 const FAST = 'sim.ads.splashMs=200'
 const TOURIST = '/login/doRegisterTourist'
@@ -16,20 +17,6 @@ const consent = (page: Page) => page.getByRole('dialog', { name: '用户协议�
 const ended = (page: Page) => page.getByRole('dialog', { name: '应用已退出' })
 const homeShown = (page: Page) => page.getByRole('button', { name: '手电筒开关' }).waitFor()
 const WIDE = { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false }
-
-/** Stops the page's clock where it is: from here on its timers fire only when the test runs the clock. */
-async function pauseClock(page: Page): Promise<void> {
-  // The clock runs on while we ask it the time: a busy machine may pass the moment; ask again.
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + 5)
-      return
-    } catch (error) {
-      if (attempt === 5 || !/past/i.test(String(error))) throw error
-    }
-  }
-}
 
 describe('the simulated app', () => {
   const phones = usePhones()

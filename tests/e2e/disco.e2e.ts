@@ -3,19 +3,7 @@ import type { Page } from 'playwright-core'
 import { sim, touchDrag, waitForApp } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
-
-/** Stops the page's clock where it is; a busy machine may pass the moment asked for, so ask again. */
-async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + 5)
-      return
-    } catch (error) {
-      if (attempt === 5 || !/past/i.test(String(error))) throw error
-    }
-  }
-}
+import { pauseClock } from './lifecycle'
 
 const calls = (page: Page) => page.evaluate(() => window.__lumoraSim!.torch.calls)
 const callsReach = (page: Page, n: number) => page.waitForFunction((want) => window.__lumoraSim!.torch.calls >= want, n)

@@ -3,25 +3,13 @@ import type { Page } from 'playwright-core'
 import { sim, waitForApp } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
+import { pauseClock } from './lifecycle'
 
 const SONGS = ['悲伤', '说唱', '古风', '欧美', '经典', '影视', '动漫', '摇滚']
 const SLICE_FILLS = [
   [0xe9, 0xeb, 0xff],
   [0x79, 0x85, 0xee],
 ]
-
-/** Stops the page's clock where it is; a busy machine may pass the moment asked for, so ask again. */
-async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + 5)
-      return
-    } catch (error) {
-      if (attempt === 5 || !/past/i.test(String(error))) throw error
-    }
-  }
-}
 
 /** What the wheel's canvas shows: how many pixels are near each slice fill, and the colour just under the pointer. */
 const canvasReading = (page: Page) =>
