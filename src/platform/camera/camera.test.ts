@@ -185,6 +185,32 @@ describe('the web camera service', () => {
     expect(sim.camera.open).toBe(false)
   })
 
+  it('shows the session of the page below once the one above it is released', async () => {
+    const front = fakeTrack({ facingMode: 'user' })
+    const back = fakeTrack({ facingMode: 'environment' })
+    const streams = [fakeStream(front), fakeStream(back)]
+    const service = new WebCameraService(browser({ getUserMedia: async () => streams.shift()!, enumerateDevices: async () => [] }, true))
+    const below = await service.open('')
+    const above = await service.open('')
+    expect(sim.camera).toMatchObject({ open: true, live: true, facing: 'back', opens: 2 })
+
+    above.release()
+    expect(sim.camera).toMatchObject({ open: true, live: true, facing: 'front' })
+    below.release()
+    expect(sim.camera).toMatchObject({ open: false, live: false })
+  })
+
+  it('keeps showing the latest session when an earlier one is released or lost first', async () => {
+    const tracks = [fakeTrack({ facingMode: 'user' }), fakeTrack({ facingMode: 'environment' })]
+    const streams = tracks.map(fakeStream)
+    const service = new WebCameraService(browser({ getUserMedia: async () => streams.shift()!, enumerateDevices: async () => [] }, true))
+    const first = await service.open('')
+    await service.open('')
+    tracks[0].lose()
+    first.release()
+    expect(sim.camera).toMatchObject({ open: true, live: true, facing: 'back' })
+  })
+
   it('refuses a resolution it does not know', async () => {
     const media = { getUserMedia: vi.fn(), enumerateDevices: async () => [] }
     await expect(new WebCameraService(browser(media)).open('a', { resolution: 'huge' as 'max' })).rejects.toMatchObject({ code: 'CameraError' })

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { CameraFacing } from '../../camera/definitions'
 
-/** The camera as the simulated phone sees the app use it (the latest session opened). */
+/** The camera as the simulated phone sees the app use it (the latest session opened and not yet released). */
 export interface CameraSim {
-  /** True while a camera session the app opened has not been released. */
+  /** True while any camera session the app opened has not been released. */
   open: boolean
   /** Which way the camera of that session faces; null before the first open. */
   facing: CameraFacing | null
