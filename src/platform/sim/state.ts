@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createAdsSim, dropSimAdListeners } from './sections/ads'
+import { createAdsSim, dismissSimInterstitial, dropSimAdListeners } from './sections/ads'
 import { createAppSim, interceptSimBack, onSimExit } from './sections/app'
 import { createAudioSim } from './sections/audio'
 import { createBrightnessSim } from './sections/brightness'
@@ -47,6 +47,8 @@ export function createSimState(): SimState {
 function connectDevices(phone: SimState): void {
   // The system permission prompt takes the back key, and the request is refused.
   interceptSimBack(phone.app, () => dismissSimPermissionPrompt(phone.permissions))
+  // So does an interstitial's screen, which closes: the page under it stays.
+  interceptSimBack(phone.app, () => dismissSimInterstitial(phone.ads))
   // An ended process hears nothing more from the devices.
   onSimExit(phone.app, () => {
     dropSimAdListeners(phone.ads)

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { applySimParams } from '../params'
 import AdsSection from '../panel/AdsSection.vue'
 import { resetSimState, type SimState } from '../state'
+import { onSimBack } from './app'
 import { onSimAdEvent, openSimInterstitial } from './ads'
 
 let sim: SimState
@@ -33,5 +34,22 @@ describe('the simulated ads and WeChat', () => {
     await close().trigger('click')
     expect(items.at(-1)).toEqual({ adType: 'interstitialType', action: 'onClose', adUUID: 'abcdef123456', argument: {} })
     expect(sim.ads.interstitials).toEqual([])
+  })
+
+  it('lets the back key close the interstitial on screen, then the next one, before the app hears it', () => {
+    const items: unknown[] = []
+    onSimAdEvent(sim.ads, (item) => items.push(item))
+    let appBacks = 0
+    onSimBack(sim.app, () => appBacks++)
+    openSimInterstitial(sim.ads, 'first')
+    openSimInterstitial(sim.ads, 'second')
+
+    sim.app.back()
+    expect(items).toContainEqual({ adType: 'interstitialType', action: 'onClose', adUUID: 'first', argument: {} })
+    expect([sim.ads.interstitials, appBacks]).toEqual([['second'], 0])
+    sim.app.back()
+    expect([sim.ads.interstitials, appBacks]).toEqual([[], 0])
+    sim.app.back()
+    expect(appBacks).toBe(1)
   })
 })

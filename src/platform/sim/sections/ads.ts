@@ -195,6 +195,14 @@ export function openSimInterstitial(ads: AdsSim, adUUID: string): void {
   if (ads.interstitials.length === 1) showInterstitial(ads, adUUID)
 }
 
+/** The back key closes the interstitial on screen, as the ad's own screen does; false when none is shown. */
+export function dismissSimInterstitial(ads: AdsSim): boolean {
+  const shown = ads.interstitials[0]
+  if (shown === undefined) return false
+  ads.finish(shown)
+  return true
+}
+
 /**
  * Puts `splash` on screen for its `durationMs`, then takes it away and reports "startHome".
  * A request while a splash is on screen joins it: one "startHome" when it ends.
