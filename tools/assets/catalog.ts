@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountImages } from './groups/account'
+import { appIconImages } from './groups/appIcon'
 import { brandImages } from './groups/brand'
 import { commonImages } from './groups/common'
 import { consentImages } from './groups/consent'
@@ -61,4 +62,5 @@ export const IMAGES: readonly ImageEntry[] = [
   ...mineImages,
   ...wheelImages,
   ...protractorImages,
+  ...appIconImages,
 ]

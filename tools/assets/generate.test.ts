@@ -155,6 +155,10 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'entertainment/icon_jiantou': [24, 36, 500],
   'mine/icon_protractor_bg': [1024, 512, 48_000],
   'mine/canvas_cirle': [72, 72, 1_500],
+  'app_icon/icon_192': [192, 192, 12_000],
+  'app_icon/icon_512': [512, 512, 40_000],
+  'app_icon/icon_maskable_192': [192, 192, 9_500],
+  'app_icon/icon_maskable_512': [512, 512, 29_000],
   'mine/icon_ruler_suoding': [70, 70, 800],
   'mine/icon_ruler_phone': [70, 70, 900],
   ...Object.fromEntries(
@@ -267,8 +271,9 @@ describe('light tool pictures show what they stand for', () => {
 })
 
 describe('images sit cleanly on the surfaces the app puts them on', () => {
-  // Flattened pictures and full-screen backdrops are opaque by design; everything else is an icon.
-  const transparentCorners = IMAGES.filter((e) => !e.over && !/splash|glowstick_bg/.test(e.name))
+  // Flattened pictures, full-screen backdrops and full-bleed launcher icons are opaque by design;
+  // everything else is an icon.
+  const transparentCorners = IMAGES.filter((e) => !e.over && !/splash|glowstick_bg|maskable/.test(e.name))
   it.each(transparentCorners.map((e) => [e.name] as const))('%s has transparent corners', (name) => {
     const { png } = read(name)
     const corners = [0, png.width - 1, (png.height - 1) * png.width, png.height * png.width - 1]
@@ -343,5 +348,26 @@ describe('the customer-service QR picture', () => {
     expect(wrong).toEqual([])
     // The quiet zone is white all round.
     expect(Math.min(...[0, info.width - 1].flatMap((x) => [0, info.height - 1].map((y) => data[y * info.width + x]!)))).toBeGreaterThan(240)
+  })
+})
+
+describe('installed app icons', () => {
+  // Farthest a pixel of the mark may lie from the centre: launchers keep a circle of 0.4 × the size.
+  const SAFE = 0.4
+
+  it.each([192, 512])('the %i px maskable icon fills every pixel, and its mark stays inside the safe circle', (size) => {
+    const icon = read(`app_icon/icon_maskable_${size}`)
+    expect(pixels(icon, '#FF00FF').every(({ alpha }) => alpha === 255)).toBe(true)
+    // Outside the circle only the tile's dark gradient shows: nothing of the mint beam or the lens.
+    const { png } = icon
+    const c = (size - 1) / 2
+    const bright: string[] = []
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4
+        if (Math.hypot(x - c, y - c) > SAFE * size && Math.max(png.data[i], png.data[i + 1], png.data[i + 2]) >= 70) bright.push(`${x},${y}`)
+      }
+    }
+    expect(bright).toEqual([])
   })
 })

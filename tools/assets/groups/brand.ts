@@ -5,10 +5,11 @@ import { text } from '../lib/text'
 
 /**
  * The app mark on its tile, in a 48-unit box: a small torch throwing a mint fan of light.
- * `detail` adds the finer touches that only read at the larger app-icon size.
+ * `detail` adds the finer touches that only read at the larger app-icon size; without `tile` the
+ * mark is drawn on whatever lies beneath (a full-bleed launcher icon).
  */
-export const mark = (d: Defs, detail: boolean): string => {
-  const tile = d.linear(0, 0, 48, 48, [
+export const mark = (d: Defs, detail: boolean, tile = true): string => {
+  const tileFill = d.linear(0, 0, 48, 48, [
     [0, '#272A31'],
     [1, '#0C0D10'],
   ])
@@ -53,9 +54,9 @@ export const mark = (d: Defs, detail: boolean): string => {
     : ''
 
   return [
-    rect(0, 0, 48, 48, 11, { fill: tile }),
+    tile ? rect(0, 0, 48, 48, 11, { fill: tileFill }) : '',
     rect(0, 0, 48, 48, 11, { fill: halo }),
-    rect(0.35, 0.35, 47.3, 47.3, 10.7, stroke(p.white, 0.5, { 'stroke-opacity': 0.09 })),
+    tile ? rect(0.35, 0.35, 47.3, 47.3, 10.7, stroke(p.white, 0.5, { 'stroke-opacity': 0.09 })) : '',
     path(beamPath, { fill: beam, filter: softGlow }),
     rays,
     sparkles,
