@@ -5,6 +5,7 @@ import pkg from './package.json' with { type: 'json' }
 import { precompress } from './server/src/precompress'
 import { compileHints } from './tools/build/compileHints'
 import { startChunks, START_CHUNK } from './tools/build/startChunks'
+import { webApp } from './tools/build/webApp'
 import { webpTwins } from './tools/build/webpTwins'
 
 // `npm run dev` (tools/dev/run.ts) starts the reference server beside Vite; these paths are its.
@@ -31,6 +32,8 @@ export default defineConfig(({ mode }) => ({
     compileHints((chunk) => chunk.isEntry || chunk.name === START_CHUNK),
     // .br/.gz beside the output for the reference server; the Android package has no use for them.
     mode !== NATIVE_MODE && precompress(),
+    // Installable and offline on the web; the Android package has its files on the phone already.
+    mode !== NATIVE_MODE && webApp(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -75,6 +75,20 @@ async function main(): Promise<void> {
       stopWatching()
       void import('@vant/touch-emulator')
     })
+    // The offline worker registers once the home page has drawn its first frame: its download of
+    // the precache competes with nothing on the start road, and the start loads none of its code.
+    const stopWaitingForHome = Nav.observe((e) => {
+      if (e.type !== 'change' || e.top !== Routes.main) return
+      stopWaitingForHome()
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          import('@/common/registerAppWorker').then(
+            (m) => m.registerAppWorker(),
+            (e: unknown) => LogUtil.d(`the offline worker's module did not load: ${String(e)}`),
+          )
+        }),
+      )
+    })
   }
   appService().onBackButton(() => Nav.handleBack())
   // The app in the background counts as covered: screens stop work nobody sees.

@@ -119,6 +119,8 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // The offline worker would serve later loads from its precache: a test that wants it allows it.
+  serviceWorkers: 'block',
 }
 
 function appUrl(baseUrl: string, query?: string): string {

@@ -10,13 +10,13 @@ export interface StaticRoutesOptions {
 
 // Vite writes its own outputs straight into assets/ as `<name>-<8-char content hash>.<ext>`; public
 // files keep fixed names in subfolders (assets/images/...). Only the former may be cached for ever.
-const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/
+export const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/
 const NO_CACHE = 'no-cache'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Cache policy for a file given its path relative to the web root (POSIX separators). */
 export function cacheControlFor(relativePath: string): string {
-  return hashedAsset.test(relativePath) ? IMMUTABLE : NO_CACHE
+  return HASHED_ASSET.test(relativePath) ? IMMUTABLE : NO_CACHE
 }
 
 const UTF8 = '; charset=utf-8'

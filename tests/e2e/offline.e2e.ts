@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SERVER_PATHS } from '../../tools/build/webApp'
+import { sim, waitForApp } from './harness'
+import { pauseClock } from './lifecycle'
+import { asReturningUser } from './state'
+import { usePhones } from './suite'
+
+/** The URLs sw.js lists for its precache, resolved against the page. */
+const precacheList = (page: Page) =>
+  page.evaluate(async () => {
+    const text = await (await fetch('sw.js')).text()
+    return [...text.matchAll(/\{url:"([^"]+)"/g)].map((m) => new URL(m[1], location.href).href)
+  })
+
+/** Every URL the worker's caches hold. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url.replace(/[?&]__WB_REVISION__=[^&]*$/, ''))
+    }
+    return urls
+  })
+
+/** Failures of the app's own files: the server's own roads may fail offline, as any lost connection does. */
+const appFileFailures = (failed: string[]) =>
+  failed.filter((line) => {
+    const url = /\b(https?:\/\/\S+)/.exec(line)?.[1]
+    return !url || !SERVER_PATHS.test(new URL(url).pathname)
+  })
+
+describe('installed web app', () => {
+  const phones = usePhones()
+
+  it('after one visit opens and runs the torch, a colour and the wheel with the network off', async () => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: { serviceWorkers: 'allow' } })
+    await asReturningUser(p.context)
+    await p.page.clock.install()
+    await p.open()
+    const { page, context } = p
+    await waitForApp(page)
+    await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+    // Installed: the worker is active, so its precache has been filled, and it holds every file it lists.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const listed = await precacheList(page)
+    expect(listed).toContain(new URL('index.html', p.url).href)
+    expect(listed.filter((url) => /\/assets\/images\/.+\.(?:png|webp|json|mp3|jpg)$/.test(url)).length).toBeGreaterThan(100)
+    const cached = new Set(await cachedUrls(page))
+    expect(listed.filter((url) => !cached.has(url))).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload({ waitUntil: 'load' })
+    const s = sim(page)
+    await waitForApp(page)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+    // The torch from the home page's switch.
+    await page.getByRole('button', { name: '手电筒开关' }).click()
+    await s.waitFor('torch.on', true)
+    await page.getByRole('button', { name: '手电筒开关' }).click()
+    await s.waitFor('torch.on', false)
+
+    // A colour from the illumination chooser.
+    await page.getByRole('button', { name: '彩光照明' }).click()
+    await s.waitFor('app.route', '/illumination')
+    await page.getByRole('button', { name: '绿色' }).click()
+    await s.waitFor('app.route', '/illumination_color')
+    expect(await page.locator('.illumination-color-page__light').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(72, 253, 44)')
+    await page.getByRole('button', { name: '关闭' }).click()
+    await s.waitFor('app.route', '/illumination')
+    await page.locator('.illumination-color-page').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '关闭' }).click()
+    await s.waitFor('app.route', '/main')
+
+    // The wheel, with its pictures, spins and names a slice.
+    await s.call('app.open', '/entertainment')
+    await s.waitFor('app.route', '/entertainment')
+    await page.getByRole('img', { name: '转盘：吃什么东西' }).waitFor()
+    await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))).toBe(true)
+    await pauseClock(page)
+    await page.getByRole('button', { name: 'GO', exact: true }).click()
+    await page.clock.runFor(11_000)
+    expect(await page.getByText(/^您选择了：/).textContent()).not.toBe('您选择了：暂未选择')
+
+    // The server's own roads are left to the network: offline they fail, not answered with the app.
+    const answer = await page.evaluate(() =>
+      fetch('login/doRegisterTourist', { method: 'POST' }).then(
+        (r) => r.status,
+        () => 'network failure',
+      ),
+    )
+    expect(answer).toBe('network failure')
+
+    expect(p.pageErrors).toEqual([])
+    expect(appFileFailures(p.failedRequests)).toEqual([])
+  })
+
+  it('opens the app’s address with any query offline, but leaves the policy pages to the network', async () => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: { serviceWorkers: 'allow' } })
+    await asReturningUser(p.context)
+    await p.open()
+    const { page, context } = p
+    await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    await context.setOffline(true)
+    await p.open('sim.ads.splashMs=150')
+    await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+    await expect(page.goto(new URL('policy', p.url).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    expect(p.pageErrors).toEqual([])
+  })
+})
