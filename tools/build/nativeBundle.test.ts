@@ -17,6 +17,10 @@ interface Bundle {
   entryModules: Set<string>
   /** Emitted text files by extension: 'js', 'css', 'html'. */
   texts: Record<string, string[]>
+  /** Every emitted file, relative to the output folder. */
+  files: string[]
+  /** Reads an emitted file. */
+  read(file: string): string
 }
 
 // Only the simulator's modules hold these: its automation handle, and its CSS classes.
@@ -37,9 +41,11 @@ async function build(mode: 'production' | 'native'): Promise<Bundle> {
   })
   const modulesOf = new Map<string, string[]>()
   const texts: Record<string, string[]> = { js: [], css: [], html: [] }
+  const files: string[] = []
   for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue
     const file = path.join(entry.parentPath, entry.name)
+    files.push(path.relative(outDir, file).split(path.sep).join('/'))
     const ext = path.extname(file).slice(1)
     if (ext === 'map') {
       const { sources } = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] }
@@ -51,7 +57,8 @@ async function build(mode: 'production' | 'native'): Promise<Bundle> {
   }
   const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(readFileSync(path.join(outDir, 'index.html'), 'utf8'))?.[1]
   if (!entry || !modulesOf.has(entry)) throw new Error(`${mode}: no entry script with a source map in index.html`)
-  return { modules: new Set([...modulesOf.values()].flat()), entryModules: new Set(modulesOf.get(entry)), texts }
+  const read = (name: string) => readFileSync(path.join(outDir, name), 'utf8')
+  return { modules: new Set([...modulesOf.values()].flat()), entryModules: new Set(modulesOf.get(entry)), texts, files, read }
 }
 
 let web: Bundle
@@ -81,6 +88,13 @@ describe('the native bundle (vite build --mode native)', () => {
     expect(textsHolding(native, 'css', SIM_CSS_MARKER)).toBe(0)
   })
 
+  it('has no offline worker, no manifest and no code that registers one: the package holds its files itself', () => {
+    expect(native.files.filter((f) => /^(?:sw\.js|workbox-.*|manifest\.webmanifest)$/.test(f))).toEqual([])
+    expect(native.texts.html.join('')).not.toContain('rel="manifest"')
+    expect(modulesMatching(native, /registerAppWorker|node_modules\/workbox-/)).toEqual([])
+    expect(textsHolding(native, 'js', 'sw.js')).toBe(0)
+  })
+
   it('is told apart from the web bundle, which does hold the simulator', () => {
     expect(modulesMatching(web, SIMULATOR)).toContain('src/platform/sim/state.ts')
     // Every web implementation in the tree, not a count that each new service would have to update.
@@ -99,5 +113,44 @@ describe('the web bundle', () => {
     const entry = [...web.entryModules]
     expect(entry).toContain('src/main.ts')
     expect(entry.filter((m) => SIMULATOR.test(m) || /\/(web|native)\.ts$/.test(m) || m.includes('node_modules/@capacitor/'))).toEqual([])
+  })
+})
+
+describe('the web bundle’s offline worker', () => {
+  // What the worker precaches, as sw.js lists it.
+  const precached = () => [...web.read('sw.js').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map((m) => ({ url: m[1], revision: m[2] }))
+
+  it('precaches the page, every chunk and style sheet, and every picture, animation and sound', () => {
+    const urls = new Set(precached().map((e) => e.url))
+    const wanted = web.files.filter((f) => /\.(?:html|js|css|png|webp|jpg|json|mp3)$/.test(f) && !/^(?:sw\.js|workbox-[\w-]+\.js)$/.test(f))
+    expect(wanted).toContain('assets/images/xm2945.mp3')
+    expect(wanted).toContain('assets/images/sos/sos.json')
+    expect(wanted.filter((f) => !urls.has(f))).toEqual([])
+    // The compressed siblings are the same files in another encoding.
+    expect([...urls].filter((u) => /\.(?:br|gz)$/.test(u))).toEqual([])
+  })
+
+  it('lets only content-named files go without a revision, so a changed fixed-name picture is fetched again', () => {
+    const unrevised = precached().filter((e) => e.revision === 'null').map((e) => e.url)
+    expect(unrevised.length).toBeGreaterThan(0)
+    expect(unrevised.filter((u) => !/^assets\/[^/]+-[\w-]{8}\.\w+$/.test(u))).toEqual([])
+    expect(precached().find((e) => e.url === 'assets/images/splash/bg_splash.png')?.revision).toMatch(/^"[0-9a-f]+"$/)
+  })
+
+  it('waits for the next start to take over: it neither skips waiting on its own nor claims open pages', () => {
+    const sw = web.read('sw.js')
+    expect(sw).not.toContain('clientsClaim')
+    // Only a page may ask it to skip waiting, and the app never does.
+    expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1)
+    expect(sw).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/)
+    expect(textsHolding(web, 'js', 'SKIP_WAITING')).toBe(1)
+  })
+
+  it('links a manifest whose icons the build emitted', () => {
+    expect(web.read('index.html')).toContain('<link rel="manifest" href="./manifest.webmanifest">')
+    const manifest = JSON.parse(web.read('manifest.webmanifest')) as { icons: { src: string; purpose: string }[]; display: string }
+    expect(manifest.display).toBe('standalone')
+    expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable', 'maskable'])
+    expect(manifest.icons.filter((i) => !web.files.includes(i.src))).toEqual([])
   })
 })

@@ -29,6 +29,9 @@ export const webAppManifest: Partial<ManifestOptions> = {
  */
 export const SERVER_PATHS = /^\/(?:login\/|api\/|dev\/|avatars\/|policy(?:[/?#]|$)|service(?:[/?#]|$))/
 
+/** The app has one page: its address with or without a query (presets, deep links). */
+export const APP_PAGE = /^\/(?:index\.html)?(?:\?.*)?$/
+
 /**
  * The web build's service worker and manifest: after one visit the app and every asset a screen
  * shows come from the precache, so the app opens and every tool works with the network off.
@@ -53,8 +56,7 @@ export function webApp() {
       dontCacheBustURLsMatching: HASHED_ASSET,
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       navigateFallback: 'index.html',
-      // The app has one page: its address with or without a query (presets, deep links).
-      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      navigateFallbackAllowlist: [APP_PAGE],
       navigateFallbackDenylist: [SERVER_PATHS],
       skipWaiting: false,
       clientsClaim: false,
