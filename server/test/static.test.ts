@@ -24,6 +24,10 @@ const files: Record<string, string> = {
   'assets/lottie/torch.json': '{}',
   'assets/lottie/glow-Ab12Cd34.json': '{}',
   '.env': 'TOKEN=1',
+  // The offline worker, its runtime and the app's manifest: fixed names at the root.
+  'sw.js': 'self.addEventListener("install", () => {})',
+  'workbox-2fbc6a65.js': 'var w',
+  'manifest.webmanifest': '{"name":"Lumora"}',
 }
 // The siblings the build writes; the CSS has only a gzip one, the images none.
 const siblings: Record<string, ('br' | 'gzip')[]> = {
@@ -186,6 +190,10 @@ describe('cache policy', () => {
     '/assets/lottie/torch.json',
     // Hash-like names below assets/ are public files with fixed names, not Vite's output.
     '/assets/lottie/glow-Ab12Cd34.json',
+    // A worker cached for long would hold back every update of the installed app.
+    '/sw.js',
+    '/workbox-2fbc6a65.js',
+    '/manifest.webmanifest',
   ])('makes %s revalidate on every use', async (url) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(200)
