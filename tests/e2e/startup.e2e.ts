@@ -146,7 +146,7 @@ describe('start-up road', () => {
   })
 
   it('works against a server that answers in cipher text', async () => {
-    const server = await startServer(undefined, { encryptResponses: true })
+    const server = await startServer(process.env.E2E_STATIC_DIR || undefined, { encryptResponses: true })
     try {
       const p = await newPhone(browser(), server.baseUrl, { query: FAST })
       try {
