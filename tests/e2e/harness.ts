@@ -132,7 +132,15 @@ function appUrl(baseUrl: string, query?: string): string {
 
 /** A fresh context (no storage shared with other phones) with a 390 × 844 touch viewport. */
 export async function newPhone(browser: Browser, baseUrl: string, opts: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, ...opts.context })
+  const options = { ...PHONE_CONTEXT, ...opts.context }
+  const context = await browser.newContext(options)
+  // Playwright's block answers register() with a console warning of its own, which tests would
+  // read as the app's: a blocked phone's register() resolves quietly instead.
+  if (options.serviceWorkers === 'block') {
+    await context.addInitScript(() => {
+      if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = () => Promise.resolve(undefined as unknown as ServiceWorkerRegistration)
+    })
+  }
   const page = await context.newPage()
   const phone: Phone = {
     context,

@@ -94,6 +94,8 @@ describe('installed web app', () => {
 
     expect(p.pageErrors).toEqual([])
     expect(appFileFailures(p.failedRequests)).toEqual([])
+    // Served under the reference server's content security policy: the worker and manifest are its own.
+    expect(p.consoleErrors.filter((m) => /Content Security Policy/i.test(m))).toEqual([])
   })
 
   it('opens the app’s address with any query offline, but leaves the policy pages to the network', async () => {
