@@ -97,6 +97,8 @@ describe('the web build’s chunks on the road to the home page', () => {
       'src/widgets/my_alert/PermissionDialog.vue',
       'src/platform/sim/layers/PermissionPrompt.vue',
       'src/platform/sim/layers/ExitedLayer.vue',
+      // Registered once the home page is drawn.
+      'src/common/registerAppWorker.ts',
     ]
     for (const module of later) {
       expect(chunkOf(module), module).toBeDefined()
