@@ -1,7 +1,11 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { defaultStaticDir } from '../../server/src/app'
 import { SERVER_PATHS } from '../../tools/build/webApp'
-import { sim, waitForApp } from './harness'
+import { newPhone, sim, startServer, waitForApp } from './harness'
 import { pauseClock } from './lifecycle'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
@@ -32,9 +36,10 @@ const appFileFailures = (failed: string[]) =>
 
 describe('installed web app', () => {
   const phones = usePhones()
+  const ALLOW = { serviceWorkers: 'allow' } as const
 
   it('after one visit opens and runs the torch, a colour and the wheel with the network off', async () => {
-    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: { serviceWorkers: 'allow' } })
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: ALLOW })
     await asReturningUser(p.context)
     await p.page.clock.install()
     await p.open()
@@ -99,7 +104,7 @@ describe('installed web app', () => {
   })
 
   it('opens the app’s address with any query offline, but leaves the policy pages to the network', async () => {
-    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: { serviceWorkers: 'allow' } })
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: ALLOW })
     await asReturningUser(p.context)
     await p.open()
     const { page, context } = p
@@ -111,5 +116,66 @@ describe('installed web app', () => {
     await page.getByRole('button', { name: '手电筒开关' }).waitFor()
     await expect(page.goto(new URL('policy', p.url).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
     expect(p.pageErrors).toEqual([])
+  })
+
+  it('takes a new version at the next start of the app, never under the open one', async () => {
+    // A served copy of the build that can be replaced by a "new version" in place.
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumora-update-'))
+    cpSync(process.env.E2E_STATIC_DIR || defaultStaticDir, dir, { recursive: true })
+    const server = await startServer(dir)
+    try {
+      const p = await newPhone(phones.browser(), server.baseUrl, { query: 'sim.ads.splashMs=100', open: false, context: ALLOW })
+      await asReturningUser(p.context)
+      await p.open()
+      const { page, context } = p
+      await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      // The first visit's page is nobody's client (the worker claims none); its next load is the worker's.
+      await page.reload({ waitUntil: 'load' })
+      await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      const version = (pg: Page) => pg.evaluate(() => document.querySelector('meta[name="lumora-e2e-version"]')?.getAttribute('content') ?? '1')
+
+      // Version 2: another index.html, and a worker that lists its new revision.
+      const html = path.join(dir, 'index.html')
+      writeFileSync(html, readFileSync(html, 'utf8').replace('<head>', '<head><meta name="lumora-e2e-version" content="2">'))
+      rmSync(`${html}.br`)
+      rmSync(`${html}.gz`)
+      const sw = path.join(dir, 'sw.js')
+      const before = readFileSync(sw, 'utf8')
+      const after = before.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1e2e0000000000000000000000000002"')
+      expect(after).not.toBe(before)
+      writeFileSync(sw, after)
+
+      // The open app finds it and lets it wait: no reload, the page it shows is still the old one.
+      await page.evaluate(() => {
+        ;(window as unknown as { stillHere: boolean }).stillHere = true
+      })
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        await registration.update()
+        const next = registration.installing ?? registration.waiting
+        if (next && next.state !== 'installed') await new Promise((resolve) => next.addEventListener('statechange', () => next.state === 'installed' && resolve(undefined)))
+      })
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state)).toBe('installed')
+      expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
+      // A reload is not a new start: the old worker still answers it.
+      await page.reload({ waitUntil: 'load' })
+      await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+      expect(await version(page)).toBe('1')
+
+      // Closed and started again: the new version serves it, from its precache even offline.
+      await page.close()
+      await context.setOffline(true)
+      const again = await context.newPage()
+      await again.goto(p.url, { waitUntil: 'load' })
+      await again.getByRole('button', { name: '手电筒开关' }).waitFor()
+      expect(await version(again)).toBe('2')
+      expect(await again.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull()
+      await p.close()
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
