@@ -1,6 +1,7 @@
 import { createApp, markRaw, type App as VueApp, type Component } from 'vue'
 import { Nav } from '@/core'
 import { Config } from '@/common/Config'
+import { Marks, onceMarked } from '@/common/marks'
 import { removeBootSplash } from '@/common/screen'
 import { settings, SettingsError } from '@/config/settings'
 import { appService } from '@/platform/app'
@@ -75,20 +76,19 @@ async function main(): Promise<void> {
       stopWatching()
       void import('@vant/touch-emulator')
     })
-    // The offline worker registers once the home page has drawn its first frame: its download of
+    // The offline worker registers in a task after the home page's first frame: its download of
     // the precache competes with nothing on the start road, and the start loads none of its code.
-    const stopWaitingForHome = Nav.observe((e) => {
-      if (e.type !== 'change' || e.top !== Routes.main) return
-      stopWaitingForHome()
-      requestAnimationFrame(() =>
+    // Vite's dev server has no worker to register.
+    if (import.meta.env.PROD) {
+      onceMarked(Marks.homeFrame, () => {
         setTimeout(() => {
           import('@/common/registerAppWorker').then(
             (m) => m.registerAppWorker(),
             (e: unknown) => LogUtil.d(`the offline worker's module did not load: ${String(e)}`),
           )
-        }),
-      )
-    })
+        })
+      })
+    }
   }
   appService().onBackButton(() => Nav.handleBack())
   // The app in the background counts as covered: screens stop work nobody sees.

@@ -41,7 +41,6 @@ describe('installed web app', () => {
   it('after one visit opens and runs the torch, a colour and the wheel with the network off', async () => {
     const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: ALLOW })
     await asReturningUser(p.context)
-    await p.page.clock.install()
     await p.open()
     const { page, context } = p
     await waitForApp(page)
@@ -54,6 +53,9 @@ describe('installed web app', () => {
     const cached = new Set(await cachedUrls(page))
     expect(listed.filter((url) => !cached.has(url))).toEqual([])
 
+    // The wheel's spin runs on the page's clock (its fake performance API hides the home page's
+    // mark, so it is installed only once the worker is in).
+    await page.clock.install()
     await context.setOffline(true)
     await page.reload({ waitUntil: 'load' })
     const s = sim(page)
