@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { sim, touchDrag, waitForApp } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
-import { pauseClock } from './lifecycle'
+import { pauseClock, settle } from './lifecycle'
 
 const calls = (page: Page) => page.evaluate(() => window.__lumoraSim!.torch.calls)
 const callsReach = (page: Page, n: number) => page.waitForFunction((want) => window.__lumoraSim!.torch.calls >= want, n)
@@ -13,14 +13,7 @@ async function togglesIn(page: Page, ms: number): Promise<number> {
   const before = await calls(page)
   await page.clock.runFor(ms)
   // The toggles' own work (the bridge's promises) settles outside the clock: one message round trip.
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(null)
-        channel.port2.postMessage(null)
-      }),
-  )
+  await settle(page)
   return (await calls(page)) - before
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { sim, type Point } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
-import { home, openMore, slidIn } from './roads'
+import { dragByFrames, home, openMore, slidIn } from './roads'
 
 const ROUTE = '/mine/quantity_angle'
 
@@ -41,23 +41,7 @@ async function canvasToWindow(page: Page, local: Point): Promise<Point> {
 async function dragCanvas(page: Page, from: Point, to: Point, steps = 6): Promise<void> {
   const start = await canvasToWindow(page, from)
   const end = await canvasToWindow(page, to)
-  await touch(page, start, end, steps)
-}
-
-async function touch(page: Page, from: Point, to: Point, steps: number): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page)
-  const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let i = 1; i <= steps; i++) {
-      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-      await frame()
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
+  await dragByFrames(page, start, end, steps)
 }
 
 // Window pixels are whole or half pixels of the canvas at best and the reading truncates, so the
@@ -124,7 +108,7 @@ describe('protractor', () => {
     await expect.poll(() => reading(page)).toBe('90°')
     // One finger on the camera picture beside the protractor: no zoom.
     const zoomBefore = await s.get('camera.zoom')
-    await touch(page, await canvasToWindow(page, { x: -120, y: 60 }), await canvasToWindow(page, { x: -200, y: 200 }), 6)
+    await dragByFrames(page, await canvasToWindow(page, { x: -120, y: 60 }), await canvasToWindow(page, { x: -200, y: 200 }), 6)
     await frames(page, 3)
     expect(await s.get('camera.zoom')).toBe(zoomBefore)
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { sim, waitForApp } from './harness'
+import { sim, waitForApp, type Point } from './harness'
 
 /** Waits until the home page is drawn with its torch button. */
 export async function home(page: Page): Promise<void> {
@@ -26,4 +26,24 @@ export async function slidIn(page: Page, route: string): Promise<void> {
 export async function backHome(page: Page): Promise<void> {
   await sim(page).waitFor('app.route', '/main')
   await page.getByRole('button', { name: '返回' }).waitFor({ state: 'detached' })
+}
+
+/**
+ * A one-finger drag whose every move is drawn in a frame of its own, so the page gets each one as
+ * a drag update (the browser merges the moves that arrive within one frame).
+ */
+export async function dragByFrames(page: Page, from: Point, to: Point, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+      await frame()
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
 }

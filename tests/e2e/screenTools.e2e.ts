@@ -3,27 +3,7 @@ import type { Page } from 'playwright-core'
 import { sim, touchDrag, type Point } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
-import { home, openMore, slidIn, backHome } from './roads'
-
-/**
- * A one-finger drag whose every move is drawn in a frame of its own, so the page gets each one as
- * a drag update (the browser merges the moves that arrive within one frame).
- */
-async function dragByFrames(page: Page, from: Point, to: Point, steps: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let i = 1; i <= steps; i++) {
-      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-      await frame()
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
+import { backHome, dragByFrames, home, openMore, slidIn } from './roads'
 
 /** The centre of the element `selector`, in viewport pixels. */
 async function centreOf(page: Page, selector: string): Promise<Point> {
