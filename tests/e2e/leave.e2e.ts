@@ -625,6 +625,8 @@ describe('leaving a light tool ends its effect', () => {
     const { page, pageErrors } = await phoneFor(tool.query)
     const s = sim(page)
     await tool.open(page)
+    // The tool's page loads on first use: only once it is in the document and left is '/main' the way back.
+    await page.waitForFunction(() => (window as unknown as { leaving?: unknown }).leaving !== undefined)
     await s.waitFor('app.route', '/main')
     expect(await s.get('app.exited')).toBe(false)
     await frames(page, 2)
