@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callbacksBetween, framesUntil, longFramesBetween } from './frames'
+import { callbacksBetween, frameGoalRows, frameWindow, framesUntil, longFramesBetween, type FrameWindow } from './frames'
 
 describe('framesUntil', () => {
   // Callbacks every 16.7 ms from 0, except where a case leaves a gap.
@@ -42,5 +42,52 @@ describe('longFramesBetween', () => {
     { from: 301, to: 500, expected: [] },
   ])('[$from, $to) → $expected', ({ from, to, expected }) => {
     expect(longFramesBetween(frames, from, to).map((f) => f.startTime)).toEqual(expected)
+  })
+})
+
+describe('frameWindow', () => {
+  // 60 Hz with one 50 ms stall after 33.3, and callbacks outside the window on both sides.
+  const times = [-16.7, 0, 16.7, 33.3, 83.3, 100, 116.7, 133.3]
+  const long = [
+    { startTime: -40, duration: 80 }, // began before the window
+    { startTime: 33.3, duration: 50.1 },
+    { startTime: 100, duration: 20 }, // not long
+  ]
+  it('keeps the callbacks in [from, to] and turns each interval into display frames', () => {
+    const w = frameWindow({ times, long }, 0, 116.7, 3)
+    expect(w.intervals).toEqual([16.7, 16.6, 50, 16.7, 16.7])
+    expect(w.frames).toEqual([1, 1, 3, 1, 1])
+    expect(w.longFrames).toEqual([{ startTime: 33.3, duration: 50.1 }])
+    expect(w).toMatchObject({ moves: 3, spanMs: 116.7 })
+  })
+  it.each([
+    { what: 'a browser without long-animation-frame entries', long: null, from: 0, to: 50, expected: { longFrames: null, frames: [1, 1] } },
+    { what: 'one callback gives no interval', long, from: 10, to: 20, expected: { longFrames: [], frames: [] } },
+  ])('$what', ({ long, from, to, expected }) => {
+    expect(frameWindow({ times, long }, from, to, 0)).toMatchObject(expected)
+  })
+})
+
+describe('frameGoalRows (judged at 4×)', () => {
+  const window = (frames: number[], longCount: number | null): FrameWindow => ({
+    intervals: frames.map((f) => f * 16.7),
+    frames,
+    longFrames: longCount === null ? null : Array.from({ length: longCount }, (_, i) => ({ startTime: i * 100, duration: 60 })),
+    moves: 0,
+    spanMs: 5000,
+  })
+  const smooth = Array(100).fill(1)
+  it.each([
+    { what: 'smooth, no long frame', w: window(smooth, 0), at: 4, expected: ['met', 'met'] },
+    { what: 'one long frame', w: window(smooth, 1), at: 4, expected: ['not met', 'met'] },
+    { what: '5 of 100 frames late: still within p95', w: window([...smooth.slice(5), 2, 2, 2, 2, 2], 0), at: 4, expected: ['met', 'met'] },
+    { what: '6 of 100 frames late', w: window([...smooth.slice(6), 2, 2, 2, 2, 2, 2], 0), at: 4, expected: ['met', 'not met'] },
+    { what: 'no long-frame entries', w: window(smooth, null), at: 4, expected: ['no figure', 'met'] },
+    { what: 'an empty window', w: window([], 0), at: 4, expected: ['met', 'no figure'] },
+    { what: 'measured at 1× only', w: window(smooth, 0), at: 1, expected: ['no figure', 'no figure'] },
+  ])('$what → $expected', ({ w, at, expected }) => {
+    const rows = frameGoalRows('SOS alarm', at, w)
+    expect(rows.map((r) => r.verdict)).toEqual(expected)
+    expect(rows.map((r) => r.goal.measure)).toEqual(['SOS alarm: frames > 50 ms', 'SOS alarm: frame time (rAF interval)'])
   })
 })

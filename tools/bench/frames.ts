@@ -1,3 +1,6 @@
+import { goalRow, type Figure, type GoalRow } from './goals'
+import { summarise, tenth } from './stats'
+
 /** One display frame at 60 Hz, the phone's refresh the goals are written in. */
 export const FRAME_MS = 1000 / 60
 
@@ -27,4 +30,66 @@ export interface LongFrame {
 /** Long animation frames (over `longerThan` ms) that began in [from, to). */
 export function longFramesBetween(frames: readonly LongFrame[], from: number, to: number, longerThan = 50): LongFrame[] {
   return frames.filter((f) => f.duration > longerThan && f.startTime >= from && f.startTime < to)
+}
+
+/** A frame longer than this is a visible stall. */
+export const LONG_FRAME_MS = 50
+
+/** Frame intervals and long frames in one window of time. */
+export interface FrameWindow {
+  /** requestAnimationFrame intervals, ms. */
+  intervals: number[]
+  /** The same in display frames (rounded): 1 is on time, 2 is one frame dropped. */
+  frames: number[]
+  /** Long animation frames that began in the window; null where the browser has no such entry. */
+  longFrames: LongFrame[] | null
+  /** Pointer moves sent in the window (0 when nothing was touched). */
+  moves: number
+  /** How long the window lasted, ms. */
+  spanMs: number
+}
+
+/** The window [from, to] of a page's record: every rAF callback time and every long animation frame. */
+export function frameWindow(
+  record: { times: readonly number[]; long: readonly LongFrame[] | null },
+  from: number,
+  to: number,
+  moves: number,
+): FrameWindow {
+  const times = record.times.filter((t) => t >= from && t <= to)
+  const intervals = times.slice(1).map((t, i) => tenth(t - times[i]))
+  return {
+    intervals,
+    frames: intervals.map((ms) => Math.max(1, Math.round(ms / FRAME_MS))),
+    longFrames: record.long && longFramesBetween(record.long, from, to, LONG_FRAME_MS),
+    moves,
+    spanMs: tenth(to - from),
+  }
+}
+
+/**
+ * The two goal rows of a window, `name` first in each: no frame over 50 ms (the window's one
+ * count), and the p95 interval within one display frame.
+ */
+export function frameGoalRows(name: string, throttle: number, w: FrameWindow): GoalRow[] {
+  const long: Figure[] = [
+    { throttle, summary: summarise(w.longFrames ? [w.longFrames.length] : []), note: w.longFrames ? undefined : 'no long-animation-frame entries in this browser' },
+  ]
+  // In display frames: a vsync interval measures 16.6–16.8 ms, one frame either way.
+  const ms = summarise(w.intervals)
+  const frames: Figure[] = [{ throttle, summary: summarise(w.frames), note: `${w.frames.length} frames, p95 ${Number.isFinite(ms.p95) ? ms.p95.toFixed(1) : '–'} ms` }]
+  return [
+    goalRow({ measure: `${name}: frames > ${LONG_FRAME_MS} ms`, limit: 0, unit: 'count', statistic: 'median' }, long),
+    goalRow({ measure: `${name}: frame time (rAF interval)`, limit: 1, unit: 'frames', statistic: 'p95' }, frames),
+  ]
+}
+
+/** Header and one row per window for a measurement's console table. */
+export const FRAME_TABLE_HEADER = ['run', 'moves', 'span s', 'frames', 'median ms', 'p95 ms', 'max ms', 'dropped', `> ${LONG_FRAME_MS} ms`]
+
+export function frameTableRow(name: string, w: FrameWindow): (string | number)[] {
+  const s = summarise(w.intervals)
+  const dropped = w.frames.reduce((sum, f) => sum + (f - 1), 0)
+  const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '–')
+  return [name, w.moves, (w.spanMs / 1000).toFixed(1), w.intervals.length, ms(s.median), ms(s.p95), ms(s.max), dropped, w.longFrames ? w.longFrames.length : '–']
 }
