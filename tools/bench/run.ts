@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildWebApp, launchBrowser, startServer } from '../../tests/e2e/harness'
+import { animations } from './animations'
 import { goalTable, JUDGED_AT, type GoalRow } from './goals'
 import { compactJson } from './json'
 import { cycles } from './cycles'
@@ -28,7 +29,7 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(cycles)]
+const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(animations), runner(cycles)]
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
 
