@@ -1,20 +1,22 @@
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildWebApp, launchBrowser, startServer } from '../../tests/e2e/harness'
 import { animations } from './animations'
-import { goalTable, JUDGED_AT, type GoalRow } from './goals'
+import { goalTable, JUDGED_AT } from './goals'
 import { compactJson } from './json'
 import { cycles } from './cycles'
 import type { BenchContext, Measurement } from './measurement'
 import { protractor } from './protractor'
+import { revisionOf, runFile, type MeasurementRun } from './runFile'
 import { startup } from './startup'
 import { strobe } from './strobe'
 import { torchTap } from './torchTap'
 
 interface Runner {
   name: string
-  run(context: BenchContext): Promise<{ result: unknown; lines: string[]; goals: GoalRow[] }>
+  run(context: BenchContext): Promise<Omit<MeasurementRun, 'name'> & { lines: string[] }>
 }
 
 // Hides each measurement's result type so different ones can share one list.
@@ -32,6 +34,11 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(animations), runner(cycles)]
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
+const repoDir = fileURLToPath(new URL('../..', import.meta.url))
+
+const runPath = path.join(resultsDir, 'run.json')
+
+const git = (args: string[]) => execFileSync('git', args, { cwd: repoDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2)
@@ -41,29 +48,42 @@ async function main(): Promise<void> {
   }
   const selected = wanted.length ? measurements.filter((m) => wanted.includes(m.name)) : measurements
 
+  // Taken before anything is built or written: the code this run measures.
+  const revision = revisionOf(git)
+  const date = new Date()
   // The bare page is built in this process: a production build, whatever NODE_ENV the shell has.
   process.env.NODE_ENV = 'production'
   // BENCH_SKIP_BUILD=1 measures the existing build; BENCH_STATIC_DIR serves another folder.
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWebApp()
   const server = await startServer(process.env.BENCH_STATIC_DIR || undefined)
   const browser = await launchBrowser()
-  const rows: GoalRow[] = []
+  const done: MeasurementRun[] = []
   try {
     mkdirSync(resultsDir, { recursive: true })
     for (const measurement of selected) {
       const startedAt = Date.now()
       const { result, lines, goals } = await measurement.run({ browser, baseUrl: server.baseUrl })
       console.log(['', ...lines].join('\n'))
-      rows.push(...goals)
+      done.push({ name: measurement.name, result, goals })
       const file = path.join(resultsDir, `${measurement.name}.json`)
       writeFileSync(file, compactJson({ ...(result as object), goals }))
+      // Rewritten after every measurement, so a later failure keeps what was measured.
+      writeFileSync(runPath, compactJson(runFile(date, JUDGED_AT, revision, done)))
       console.log(`\nwrote ${path.relative(process.cwd(), file)} (${((Date.now() - startedAt) / 1000).toFixed(0)} s)`)
     }
   } finally {
     await browser.close()
     await server.close()
   }
-  console.log(['', `Goals (median, min–max over the starts; verdict at ${JUDGED_AT}× CPU)`, ...goalTable(rows)].join('\n'))
+  console.log(
+    [
+      '',
+      `Goals (median, min–max over the starts; verdict at ${JUDGED_AT}× CPU; ${revision.commit}${revision.dirty ? ' with uncommitted changes' : ''})`,
+      ...goalTable(done.flatMap((m) => m.goals)),
+      '',
+      `wrote ${path.relative(process.cwd(), runPath)}`,
+    ].join('\n'),
+  )
 }
 
 main().catch((error: unknown) => {

@@ -267,23 +267,23 @@ export const startup: Measurement<StartupResult> = {
     const files = (count: (a: StartSample) => number) => (s: Series) => fileCount(summarise(s.app.map(count)))
     return [
       goalRow(
-        { measure: 'navigation → splash FCP ÷ bare Vue page FCP', limit: 1.2, unit: 'ratio', statistic: 'median' },
+        { measure: 'start-up: navigation → splash FCP ÷ bare Vue page FCP', limit: 1.2, unit: 'ratio', statistic: 'median' },
         figures((s) => s.fcpRatios),
       ),
       goalRow(
-        { measure: `${Marks.startHome} → first home frame`, limit: 2, unit: 'frames', statistic: 'median' },
+        { measure: `start-up: ${Marks.startHome} → first home frame`, limit: 2, unit: 'frames', statistic: 'median' },
         figures((s) => s.app.map((a) => a.framesToHome)),
       ),
       goalRow(
-        { measure: 'JS + CSS gzip -9 asked for before the home frame', limit: 45 * KB, unit: 'bytes', statistic: 'median' },
+        { measure: 'start-up: JS + CSS gzip -9 asked for before the home frame', limit: 45 * KB, unit: 'bytes', statistic: 'median' },
         figures((s) => s.app.map((a) => a.beforeHome.jsCss.gzipBytes), files((a) => a.beforeHome.jsCss.files)),
       ),
       goalRow(
-        { measure: 'images asked for before the home frame, as transferred', limit: 300 * KB, unit: 'bytes', statistic: 'median' },
+        { measure: 'start-up: images asked for before the home frame, as transferred', limit: 300 * KB, unit: 'bytes', statistic: 'median' },
         figures((s) => s.app.map((a) => a.beforeHome.images.encodedBytes), files((a) => a.beforeHome.images.files)),
       ),
       goalRow(
-        { measure: 'frames > 50 ms from splash FCP to the home frame', limit: 0, unit: 'count', statistic: 'median' },
+        { measure: 'start-up: frames > 50 ms from splash FCP to the home frame', limit: 0, unit: 'count', statistic: 'median' },
         figures((s) => s.app.map((a) => a.longFrames?.length ?? NaN)),
       ),
     ] satisfies GoalRow[]

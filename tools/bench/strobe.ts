@@ -190,7 +190,7 @@ export const strobe: Measurement<StrobeResult> = {
     return [
       goalRow({ measure: 'strobe: p99 toggle error against start + n·period', limit: 2, unit: 'ms', statistic: 'p95' }, p99s),
       goalRow({ measure: 'strobe: drift over a run (trend of the errors)', limit: 1, unit: 'ms', statistic: 'p95' }, drifts),
-      goalRow({ measure: 'frames > 50 ms while the SOS, disco and glow-stick animations play', limit: 0, unit: 'count', statistic: 'p95' }, frames),
+      goalRow({ measure: 'strobe: frames > 50 ms while the SOS, disco and glow-stick animations play', limit: 0, unit: 'count', statistic: 'p95' }, frames),
     ]
   },
 
