@@ -54,8 +54,9 @@ async function main(): Promise<void> {
   // The bare page is built in this process: a production build, whatever NODE_ENV the shell has.
   process.env.NODE_ENV = 'production'
   // BENCH_SKIP_BUILD=1 measures the existing build; BENCH_STATIC_DIR serves another folder.
-  if (process.env.BENCH_SKIP_BUILD !== '1') buildWebApp()
-  const server = await startServer(process.env.BENCH_STATIC_DIR || undefined)
+  const build = { built: process.env.BENCH_SKIP_BUILD !== '1', staticDir: process.env.BENCH_STATIC_DIR || null }
+  if (build.built) buildWebApp()
+  const server = await startServer(build.staticDir ?? undefined)
   const browser = await launchBrowser()
   const done: MeasurementRun[] = []
   try {
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
       const file = path.join(resultsDir, `${measurement.name}.json`)
       writeFileSync(file, compactJson({ ...(result as object), goals }))
       // Rewritten after every measurement, so a later failure keeps what was measured.
-      writeFileSync(runPath, compactJson(runFile(date, JUDGED_AT, revision, done)))
+      writeFileSync(runPath, compactJson(runFile(date, JUDGED_AT, revision, build, done)))
       console.log(`\nwrote ${path.relative(process.cwd(), file)} (${((Date.now() - startedAt) / 1000).toFixed(0)} s)`)
     }
   } finally {

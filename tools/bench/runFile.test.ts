@@ -11,12 +11,12 @@ const row = (measure: string, samples: number[]) => goalRow({ measure, limit: 0,
 
 describe('runFile', () => {
   it('holds every result under its name and the rows in run order, each naming its measurement', () => {
-    const file = runFile(new Date(Date.UTC(2026, 11, 20, 13, 0)), 4, { commit: 'abc1234', dirty: true }, [
+    const file = runFile(new Date(Date.UTC(2026, 11, 20, 13, 0)), 4, { commit: 'abc1234', dirty: true }, { built: false, staticDir: '/tmp/k-dist' }, [
       { name: 'startup', result: { series: [1] }, goals: [row('start-up: a', [0]), row('start-up: b', [2])] },
       { name: 'cycles', result: { tools: [] }, goals: [] },
       { name: 'animations', result: { pages: [] }, goals: [row('SOS alarm: frames > 50 ms', [1])] },
     ])
-    expect(file).toMatchObject({ date: '2026-12-20T13:00:00.000Z', judgedAt: 4, commit: 'abc1234', dirty: true })
+    expect(file).toMatchObject({ date: '2026-12-20T13:00:00.000Z', judgedAt: 4, commit: 'abc1234', dirty: true, build: { built: false, staticDir: '/tmp/k-dist' } })
     expect(file.results).toEqual({ startup: { series: [1] }, cycles: { tools: [] }, animations: { pages: [] } })
     expect(file.goals.map((g) => [g.measurement, g.goal.measure, g.verdict])).toEqual([
       ['startup', 'start-up: a', 'met'],

@@ -6,6 +6,13 @@ export interface Revision {
   dirty: boolean
 }
 
+/** What was served: built from this tree by the run, or a folder given with an existing build. */
+export interface BuildServed {
+  built: boolean
+  /** The folder served when not the default one (BENCH_STATIC_DIR). */
+  staticDir: string | null
+}
+
 /** One measurement of a run as it ended. */
 export interface MeasurementRun {
   name: string
@@ -20,18 +27,21 @@ export interface RunFile {
   judgedAt: number
   commit: string
   dirty: boolean
+  /** The commit describes the served app only when the run built it from the tree. */
+  build: BuildServed
   /** The measurements of this run, in the order they ran, each under its name. */
   results: Record<string, unknown>
   /** The goal table's rows, each with the measurement it came from. */
   goals: (GoalRow & { measurement: string })[]
 }
 
-export function runFile(date: Date, judgedAt: number, revision: Revision, runs: readonly MeasurementRun[]): RunFile {
+export function runFile(date: Date, judgedAt: number, revision: Revision, build: BuildServed, runs: readonly MeasurementRun[]): RunFile {
   return {
     date: date.toISOString(),
     judgedAt,
     commit: revision.commit,
     dirty: revision.dirty,
+    build,
     results: Object.fromEntries(runs.map((r) => [r.name, r.result])),
     goals: runs.flatMap((r) => r.goals.map((row) => ({ measurement: r.name, ...row }))),
   }
