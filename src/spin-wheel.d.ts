@@ -4,6 +4,7 @@ declare module 'spin-wheel' {
     label?: string
     image?: HTMLImageElement | null
     imageRadius?: number
+    imageOpacity?: number
     imageRotation?: number
     imageScale?: number
     backgroundColor?: string | null
@@ -70,5 +71,45 @@ declare module 'spin-wheel' {
       easingFunction?: ((n: number) => number) | null,
     ): void
     getCurrentIndex(): number
+  }
+
+  /**
+   * The library's internals (spin-wheel 5.0.2, pinned exactly): not part of its API and free to change in any
+   * release. Only the turned wheel's subclass reads them, to paint the picture once and let CSS turn it.
+   */
+  export interface WheelInternals {
+    canvas: HTMLCanvasElement | null
+    _context: CanvasRenderingContext2D | null
+    _rotation: number
+    _frameRequestId: number | null
+    _isInitialising: boolean
+    isDragging: boolean
+    _items: WheelItemProps[]
+    _size: number
+    _center: { x: number; y: number }
+    _actualRadius: number
+    _itemLabelFontSize: number
+    _borderColor: string
+    _borderWidth: number
+    _lineColor: string
+    _lineWidth: number
+    _image: HTMLImageElement | null
+    _overlayImage: HTMLImageElement | null
+    _itemBackgroundColors: string[]
+    _itemLabelColors: string[]
+    _itemLabelStrokeColor: string
+    _itemLabelStrokeWidth: number
+    itemLabelFont: string
+    itemLabelAlign: string
+    itemLabelRadius: number
+    itemLabelRadiusMax: number
+    itemLabelRotation: number
+    itemLabelBaselineOffset: number
+    debug: boolean
+    /** Clears the canvas, moves the rotation a frame on (events, next frame) and draws everything at `_rotation`. */
+    draw(now?: number): void
+    /** Moves `rotation` to `now`: raises the wheel's events and asks for the next frame while it turns. */
+    animateRotation(now?: number): void
+    dragEnd(): void
   }
 }

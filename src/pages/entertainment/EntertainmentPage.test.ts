@@ -158,7 +158,8 @@ describe('the wheel screen', () => {
     await pass(400)
     expect(result()).toBe(`您选择了：${NO_RESULT}`)
     expect(canvas()).not.toBe(oldCanvas)
-    expect(nav.wrapper.element.querySelectorAll('canvas')).toHaveLength(1)
+    // One wheel left: the library's input canvas and the picture.
+    expect(nav.wrapper.element.querySelectorAll('canvas')).toHaveLength(2)
   })
 })
 
@@ -187,7 +188,8 @@ describe('a wheel given bad templates', () => {
       await pass(400)
       expect(logic.currentTemplate.value.templatename).toBe('吃什么东西')
       expect(result()).toBe(`您选择了：${NO_RESULT}`)
-      expect(nav.wrapper.element.querySelectorAll('canvas')).toHaveLength(1)
+      // One wheel left: the library's input canvas and the picture.
+    expect(nav.wrapper.element.querySelectorAll('canvas')).toHaveLength(2)
       expect(rejections).toEqual([])
     } finally {
       process.off('unhandledRejection', onRejection)
