@@ -1,5 +1,5 @@
 import { createApp, markRaw, type App as VueApp, type Component } from 'vue'
-import { Nav } from '@/core'
+import { Nav, afterFrame } from '@/core'
 import { Config } from '@/common/Config'
 import { Marks, onceMarked } from '@/common/marks'
 import { removeBootSplash } from '@/common/screen'
@@ -61,7 +61,10 @@ async function main(): Promise<void> {
       if (e.type === 'request') sim.recordNavigation(e.name, Nav.currentRoute)
       else sim.recordRoute(e.top)
     })
-    sim.attachBrowserBack()
+    // After the first frame: the guard's pushState is a long call at start (about 10 ms at 4× CPU).
+    afterFrame(() => {
+      if (!ended) sim.attachBrowserBack()
+    })
     sim.connectRoutes(routeNames, (route, args) => void Nav.toNamed(route, args))
     // An ended app stops as a killed process does: its stack closed, its Vue app gone.
     sim.onAppExit(() => {
@@ -101,8 +104,9 @@ async function main(): Promise<void> {
       if (ended) return
       root = createApp(App, { frame: frame && markRaw(frame) })
       root.mount('#app')
-      // The first page in a task of its own: mounting the frame and the page in one is a long frame.
-      setTimeout(() => {
+      // The first page after the frame has been drawn: two timer tasks in a row share one frame,
+      // and the frame's mount with the page's in one frame is a long one.
+      afterFrame(() => {
         if (!ended) void Nav.toNamed(AppPages.initial)
       })
     })

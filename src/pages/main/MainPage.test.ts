@@ -42,12 +42,12 @@ afterEach(() => {
 
 describe('MainPage', () => {
   it.each([
-    ['a task later while out of sight', false],
+    ['once a frame has been drawn while out of sight', false],
     ['at once when shown before that', true],
   ])('made ahead of being opened, builds its tab %s', async (_, openAtOnce) => {
     void Nav.offAllNamed('/other')
     await flushPromises()
-    vi.useFakeTimers()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     try {
       await Nav.prepare('/main')
       await nextTick()
@@ -58,7 +58,12 @@ describe('MainPage', () => {
         void Nav.offAllNamed('/main')
         await flushPromises()
       } else {
+        // Not in the next task: only once a frame has been drawn.
         vi.advanceTimersByTime(0)
+        await nextTick()
+        expect(staged().find('.home-page').exists()).toBe(false)
+        // A frame's time: the frame callback and the task after it.
+        vi.advanceTimersByTime(17)
         await nextTick()
       }
       expect(staged().find('.home-page').exists()).toBe(true)
