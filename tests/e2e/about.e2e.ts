@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { sim, waitForApp, type Phone } from './harness'
+import { sim, type Phone } from './harness'
+import { openMine } from './roads'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
 
@@ -8,16 +9,9 @@ const RECORDS = '**/api/app/getAppExtraInfo'
 
 /** From the home page's more tools to the personal centre, then "关于我们". */
 async function openAbout(page: Page): Promise<void> {
-  const s = sim(page)
-  await waitForApp(page)
-  await s.waitFor('app.route', '/main')
-  await page.getByRole('button', { name: '更多工具', exact: true }).click()
-  const more = page.getByRole('dialog', { name: '更多工具' })
-  await more.getByRole('button', { name: '我的', exact: true }).click()
-  await s.waitFor('app.route', '/mine')
-  await more.waitFor({ state: 'detached' })
+  await openMine(page)
   await page.getByRole('button', { name: '关于我们' }).click()
-  await s.waitFor('app.route', '/mine/about')
+  await sim(page).waitFor('app.route', '/mine/about')
   await page.getByRole('heading', { name: '关于我们' }).waitFor()
 }
 

@@ -2,24 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { sim, waitForApp, type Phone } from './harness'
 import { completePhoneLogin, freshMobile, pauseClock, startAsTourist } from './account'
+import { openMine } from './roads'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
 
 type Sim = ReturnType<typeof sim>
 type Saved = { name: string; size: number }
-
-/** From the home page through the more-tools dialog's "我的", as the user goes. */
-async function openMine(page: Page): Promise<void> {
-  const s = sim(page)
-  await waitForApp(page)
-  await s.waitFor('app.route', '/main')
-  await page.getByRole('button', { name: '更多工具', exact: true }).click()
-  const more = page.getByRole('dialog', { name: '更多工具' })
-  await more.getByRole('button', { name: '我的', exact: true }).click()
-  await s.waitFor('app.route', '/mine')
-  await more.waitFor({ state: 'detached' })
-  await page.getByRole('heading', { name: '个人中心' }).waitFor()
-}
 
 /** The customer-service dialog over the personal centre. */
 async function openServiceDialog(page: Page) {

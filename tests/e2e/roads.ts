@@ -14,6 +14,19 @@ export async function openMore(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: entry, exact: true }).click()
 }
 
+/** From the home page's more-tools dialog to the personal centre, once its heading is drawn. */
+export async function openMine(page: Page): Promise<void> {
+  const s = sim(page)
+  await waitForApp(page)
+  await s.waitFor('app.route', '/main')
+  await page.getByRole('button', { name: '更多工具', exact: true }).click()
+  const more = page.getByRole('dialog', { name: '更多工具' })
+  await more.getByRole('button', { name: '我的', exact: true }).click()
+  await s.waitFor('app.route', '/mine')
+  await more.waitFor({ state: 'detached' })
+  await page.getByRole('heading', { name: '个人中心' }).waitFor()
+}
+
 /** Waits until the page of `route` has slid fully in, so a touch lands on it rather than on the page below. */
 export async function slidIn(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => {
