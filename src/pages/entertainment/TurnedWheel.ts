@@ -121,8 +121,10 @@ export class TurnedWheel extends Wheel {
   /** Takes the library's frame: moves the wheel on, then only repaints the picture when its look changed. */
   draw(now = 0): void {
     const lib = this.lib
+    // No context for the picture: the library draws on its own canvas, as if not subclassed.
+    if (this.pictureContext === null) return base.draw.call(this, now)
     lib._frameRequestId = null
-    if (lib._context === null || lib.canvas === null || this.pictureContext === null) return
+    if (lib._context === null || lib.canvas === null) return
     lib.animateRotation(now)
     const moving = lib._frameRequestId !== null || lib.isDragging
     const { paint, transform } = nextPaint(this.painted, lookKey(lib), lib._rotation, moving)
