@@ -80,4 +80,80 @@ describe('decision wheel', () => {
     expect(p.pageErrors).toEqual([])
     expect(p.failedRequests).toEqual([])
   })
+
+  it('turns a picture painted once: during a spin only its CSS turn changes, its slice under the pointer follows the result line, and the library canvas stays blank', async () => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+    await asReturningUser(p.context)
+    // Counts what is drawn on each canvas.
+    await p.page.addInitScript(() => {
+      const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, (...a: unknown[]) => unknown>
+      for (const name of ['fill', 'fillText', 'drawImage']) {
+        const real = proto[name]
+        proto[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+          const c = this.canvas as HTMLCanvasElement & { draws?: number }
+          c.draws = (c.draws ?? 0) + 1
+          return real.apply(this, args)
+        }
+      }
+    })
+    await p.page.clock.install()
+    await p.open()
+    const { page } = p
+    const s = sim(page)
+    await waitForApp(page)
+    await s.waitFor('app.route', '/main')
+    await s.call('app.open', '/entertainment')
+    await page.getByRole('button', { name: /^转盘类型：/ }).click()
+    await page.getByRole('dialog', { name: '选择转盘类型' }).getByRole('button', { name: '听什么歌曲' }).click()
+    await page.getByRole('img', { name: '转盘：听什么歌曲' }).waitFor()
+    await expect.poll(async () => Math.min(...(await canvasReading(page)).counts)).toBeGreaterThan(500)
+
+    const state = () =>
+      page.evaluate(() => {
+        type Counted = HTMLCanvasElement & { draws?: number }
+        const picture = document.querySelector<Counted>('.wheel-area__wheel canvas')!
+        const input = document.querySelector<Counted>('.wheel-area__input canvas')!
+        const ctx = input.getContext('2d')!
+        const blank = ctx.getImageData(0, 0, input.width, input.height).data.every((v, i) => i % 4 !== 3 || v === 0)
+        const turns = (window as unknown as { turns: string[] }).turns
+        return { transform: picture.style.transform, before: turns[turns.length - 2], pictureDraws: picture.draws ?? 0, inputDraws: input.draws ?? 0, blank }
+      })
+    /** The slice the pointer stands on when the upright picture is turned by `css`. */
+    const sliceUnderPointer = (css: string) => {
+      const deg = Number(/^rotate\(([\d.]+)deg\)$/.exec(css)![1])
+      return Math.floor((((360 - deg) % 360) + 360) % 360 / 45)
+    }
+
+    // Every turn given to the picture, frame by frame.
+    await page.evaluate(() => {
+      const picture = document.querySelector<HTMLCanvasElement>('.wheel-area__wheel canvas')!
+      const turns: string[] = []
+      ;(window as unknown as { turns: string[] }).turns = turns
+      new MutationObserver(() => turns.push(picture.style.transform)).observe(picture, { attributes: true, attributeFilter: ['style'] })
+    })
+    await pauseClock(page)
+    await page.getByRole('button', { name: 'GO', exact: true }).click()
+    await page.clock.runFor(700)
+    const a = await state()
+    const atA = await shown(page)
+    await page.clock.runFor(700)
+    const b = await state()
+    const atB = await shown(page)
+    expect(a.transform).toMatch(/^rotate\(/)
+    expect(b.transform).toMatch(/^rotate\(/)
+    expect(b.transform).not.toBe(a.transform)
+    // Turning costs no painting: the picture was drawn before, the library's canvas never.
+    expect(b.pictureDraws).toBe(a.pictureDraws)
+    expect([a.inputDraws, b.inputDraws, a.blank, b.blank]).toEqual([0, 0, true, true])
+    // The result line shows a frame late: it names the slice the turn of the frame before put under the pointer.
+    expect([SONGS[sliceUnderPointer(a.before)], SONGS[sliceUnderPointer(b.before)]]).toEqual([atA, atB])
+
+    await page.clock.runFor(9000)
+    const rest = await state()
+    const chosen = await shown(page)
+    expect(rest.transform).toBe('none')
+    expect([rest.inputDraws, rest.blank]).toEqual([0, true])
+    expect((await canvasReading(page)).top).toBe(SONGS.indexOf(chosen) % 2)
+    expect(p.pageErrors).toEqual([])
+  })
 })
