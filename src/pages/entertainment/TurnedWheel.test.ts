@@ -184,6 +184,32 @@ describe('TurnedWheel', () => {
     expect(drawn(own)).toBe(0)
   })
 
+  it('a drag turns the upright picture by CSS; let go without a flick, it is painted as it stands', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 269, 316))
+    HTMLCanvasElement.prototype.setPointerCapture ??= () => {}
+    HTMLCanvasElement.prototype.releasePointerCapture ??= () => {}
+    const at = (deg: number) => {
+      const a = (deg * Math.PI) / 180
+      return { clientX: 134.5 + 100 * Math.sin(a), clientY: 158 - 100 * Math.cos(a), pointerId: 1, bubbles: true, cancelable: true }
+    }
+    const { wheel, own, picture } = make()
+    await vi.advanceTimersByTimeAsync(20)
+    const c = wheel.canvas!
+    c.dispatchEvent(new PointerEvent('pointerdown', at(0)))
+    c.dispatchEvent(new PointerEvent('pointermove', at(40)))
+    await vi.advanceTimersByTimeAsync(16)
+    expect(wheel.picture.style.transform).toBe(turnTransform(wheel.rotation))
+    expect(Math.round(wheel.rotation)).toBe(40)
+    expect(drawn(picture)).toBe(16)
+    // Held still past the flick window, then let go: no spin starts.
+    await vi.advanceTimersByTimeAsync(400)
+    c.dispatchEvent(new PointerEvent('pointerup', at(40)))
+    await vi.advanceTimersByTimeAsync(16)
+    expect(wheel.picture.style.transform).toBe('none')
+    expect(drawn(picture)).toBe(32)
+    expect(drawn(own)).toBe(0)
+  })
+
   it('puts back what it borrows to paint', async () => {
     const { wheel } = make()
     await vi.advanceTimersByTimeAsync(20)
