@@ -28,7 +28,8 @@ describe('screen light, glow stick, night light and makeup mirror', () => {
     await openMore(page, '屏幕光')
     await page.getByRole('button', { name: '点击开启' }).click()
     await s.waitFor('brightness.app', 1)
-    expect(await s.get('keepAwake.held')).toBe(true)
+    // Its own call beside the brightness's: either may land first.
+    await s.waitFor('keepAwake.held', true)
     await page.getByRole('button', { name: '点击屏幕退出' }).click()
     await s.waitFor('brightness.app', 0.4)
     await s.waitFor('keepAwake.held', false)
