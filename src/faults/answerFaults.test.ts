@@ -200,7 +200,9 @@ async function prepare(road: Road): Promise<{ code?: string }> {
   if (road === 'tourist registration') {
     useClock()
     nav = await mountNav(routes, { initial: Routes.splash })
-    // Until the ad component has started, nobody listens to its start-up events.
+    // The ad start-up begins once the splash has been drawn; until the component has started,
+    // nobody listens to its start-up events.
+    await vi.advanceTimersByTimeAsync(17)
     await settle()
     expect(ads.flowListenerCount).toBeGreaterThan(0)
     return {}

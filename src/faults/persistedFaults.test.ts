@@ -173,6 +173,8 @@ async function startWith(raw: Record<string, string>, broken: { reads?: boolean;
   await SpUtil.getInstance()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   nav = await mountNav([SPLASH, route(Routes.main, Probe), LOGIN, SETTING, stubPage(Routes.webView)], { initial: Routes.splash })
+  // The ad start-up begins once the splash has been drawn.
+  await vi.advanceTimersByTimeAsync(17)
   await settle()
   // The ad component asks for consent when it was told there is none, else lets the start go on.
   const config = ads.calls.find((c) => c.method === 'initAd')!.arg as { isAgreement: boolean }

@@ -64,6 +64,8 @@ async function startApp(values: Record<string, unknown> = {}): Promise<void> {
   store = await openStore(values)
   const splash = AppPages.pages.find((r) => r.name === Routes.splash)!
   nav = await mountNav([splash, stubPage(Routes.main), stubPage(Routes.webView)], { initial: Routes.splash })
+  // The ad start-up begins once the splash has been drawn.
+  await vi.advanceTimersByTimeAsync(17)
   await settle()
 }
 

@@ -1,5 +1,5 @@
 import { ref, triggerRef } from 'vue'
-import { Nav } from '@/core'
+import { Nav, afterFrame } from '@/core'
 import { Marks, mark } from '@/common/marks'
 import { AdBaseController } from '@/common/AdBaseController'
 import { GlobalConfig } from '@/config/GlobalConfig'
@@ -35,7 +35,9 @@ export class SplashLogic extends AdBaseController {
     super.onInit()
     UserUtil.dropUnusable()
     GlobalConfig.initProjectConfig()
-    void this.onInitProject().catch((e: unknown) => LogUtil.d(`ad start-up failed: ${String(e)}`))
+    // Once the splash has been drawn: the ad start-up runs on in one go (the simulated component
+    // answers at once), and with the splash's own mount it made one long frame.
+    afterFrame(() => void this.onInitProject().catch((e: unknown) => LogUtil.d(`ad start-up failed: ${String(e)}`)))
   }
 
   async onInitProject(): Promise<void> {
@@ -74,8 +76,9 @@ export class SplashLogic extends AdBaseController {
   }
 
   async gotoNextPage(): Promise<void> {
-    // The main frame is made out of sight during the wait for the splash ad, so "startHome" only shows it.
-    void Nav.prepare(Routes.main)
+    // The main frame is made out of sight during the wait for the splash ad, so "startHome" only
+    // shows it; in a frame of its own, not with the ad start-up that led here.
+    afterFrame(() => void Nav.prepare(Routes.main))
     const config = GlobalConfig.config
     try {
       await wechatService().registerApp({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink })

@@ -44,11 +44,15 @@ beforeEach(async () => {
   Nav.configure({ routes: [{ name: Routes.main, page: async () => ({ default: {} }) }] })
   store = await openStore()
   raw = null
-  // Only the 400 ms before the splash ad is faked; the server's answer travels for real.
+  // Only the 400 ms before the splash ad are faked; the server's answer travels for real. Node
+  // draws no frames: one is a 16 ms timer here (the main frame is made in one).
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16))
+  vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id))
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   Nav.reset()
   Get.reset()
   HttpManager.resetForTest()
