@@ -30,7 +30,7 @@ describe('disco strobe', () => {
     await waitForApp(page)
     await page.getByRole('button', { name: '更多工具', exact: true }).click()
     await page.getByRole('button', { name: '舞灯' }).click()
-    await page.getByRole('button', { name: '开关' }).waitFor()
+    await page.getByRole('button', { name: '开关', exact: true }).waitFor()
     await s.waitFor('app.route', '/disco')
     await pauseClock(page)
     expect(await togglesIn(page, 1000)).toBe(0)
@@ -38,7 +38,7 @@ describe('disco strobe', () => {
     expect(await page.locator('.disco-page__lamp').isVisible()).toBe(false)
 
     // On at the default speed, 0.4: a toggle every 150 ms, under the dancing lamp.
-    await page.getByRole('button', { name: '开关' }).click()
+    await page.getByRole('button', { name: '开关', exact: true }).click()
     await s.waitFor('keepAwake.held', true)
     await page.waitForFunction(() =>
       [...document.querySelectorAll('.disco-page__lamp svg path')].some((p) => {

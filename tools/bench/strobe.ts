@@ -123,7 +123,7 @@ export const strobe: Measurement<StrobeResult> = {
 
       await page.getByRole('button', { name: '更多工具', exact: true }).click()
       await page.getByRole('button', { name: '舞灯' }).click()
-      const power = page.getByRole('button', { name: '开关' })
+      const power = page.getByRole('button', { name: '开关', exact: true })
       await power.waitFor()
       await page.evaluate(toggleRecorder)
       await power.click()
