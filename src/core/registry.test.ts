@@ -215,3 +215,38 @@ describe('Controller', () => {
     vi.useRealTimers()
   })
 })
+
+class CountedAlpha {
+  closed = 0
+  onClose(): void {
+    this.closed++
+  }
+}
+class CountedBeta {}
+
+describe('Registry.liveCount', () => {
+  it('counts instances made and not closed, not bare registrations', () => {
+    const registry = new Registry()
+    registry.withOwner('entry-1', () => registry.lazyPut(CountedAlpha, () => new CountedAlpha()))
+    expect(registry.liveCount()).toBe(0)
+    const alpha = registry.withOwner('entry-1', () => registry.find(CountedAlpha))
+    registry.withOwner('entry-1', () => registry.put(new CountedBeta(), 'b'))
+    expect(registry.liveCount()).toBe(2)
+    registry.disposeOwner('entry-1')
+    expect(alpha.closed).toBe(1)
+    expect(registry.liveCount()).toBe(0)
+  })
+
+  it('counts an instance closed by its claimant but left registered as gone', () => {
+    const registry = new Registry()
+    registry.withOwner('first', () => registry.lazyPut(CountedAlpha, () => new CountedAlpha()))
+    registry.withOwner('second', () => {
+      registry.lazyPut(CountedAlpha, () => new CountedAlpha())
+      registry.find(CountedAlpha)
+    })
+    expect(registry.liveCount()).toBe(1)
+    registry.disposeOwner('second')
+    expect(registry.isRegistered(CountedAlpha)).toBe(true)
+    expect(registry.liveCount()).toBe(0)
+  })
+})

@@ -125,6 +125,13 @@ export class Registry {
     return true
   }
 
+  /** How many instances are made and not yet closed: bare registrations do not count. For tools (the leak bench). */
+  liveCount(): number {
+    let live = 0
+    for (const entry of this._entries.values()) if (entry.created) live++
+    return live
+  }
+
   /** The instances that belong to `owner` now, oldest first. */
   instancesOf(owner: string): unknown[] {
     return [...this._entries.values()].filter((e) => e.created && e.instanceOwner === owner).map((e) => e.instance)

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { attachBrowserBack as attachHistoryBack } from '../../core/browserBack'
-import { Get, type Registry } from '../../core/registry'
+import { Get } from '../../core/registry'
 import { applySimParams } from './params'
 import { countSimControllers, onSimExit, onSimOpen } from './sections/app'
 import { simState, type SimState } from './state'
@@ -21,21 +21,9 @@ export function installSim(search: string = window.location.search): SimState {
   const state = simState()
   if (window.__lumoraSim === state) return state
   applySimParams(state, search)
-  countSimControllers(state.app, () => liveControllers(Get))
+  countSimControllers(state.app, () => Get.liveCount())
   window.__lumoraSim = state
   return state
-}
-
-/**
- * Bench hook, web builds only: the instances `registry` has made and not closed yet. The registry
- * has no public count, so this reads its table (a test here fails if that table moves).
- */
-export function liveControllers(registry: Registry): number {
-  const entries = (registry as unknown as { _entries?: Map<string, { created?: unknown }> })._entries
-  if (!(entries instanceof Map)) throw new Error('simulator: the controller registry keeps no entry table to count')
-  let live = 0
-  for (const entry of entries.values()) if (entry.created === true) live++
-  return live
 }
 
 /** Records that the app asked for route `name` and that `top` is now on top of its stack. */
