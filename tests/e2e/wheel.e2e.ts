@@ -30,20 +30,26 @@ const canvasReading = (page: Page) =>
 const resultLine = (page: Page) => page.getByText(/^您选择了：/)
 const shown = async (page: Page) => (await resultLine(page).textContent())!.replace('您选择了：', '')
 
+/** A returning user's phone on the clock, opened and then taken to the wheel; `before` runs in the page first. */
+async function onWheel(phones: ReturnType<typeof usePhones>, before?: () => void) {
+  const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+  await asReturningUser(p.context)
+  if (before) await p.page.addInitScript(before)
+  await p.page.clock.install()
+  await p.open()
+  const s = sim(p.page)
+  await waitForApp(p.page)
+  await s.waitFor('app.route', '/main')
+  await s.call('app.open', '/entertainment')
+  await s.waitFor('app.route', '/entertainment')
+  return { p, page: p.page, s }
+}
+
 describe('decision wheel', () => {
   const phones = usePhones()
 
   it('opens at rest, takes a template from the picker, spins 10 s and names the slice it stops on', async () => {
-    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
-    await asReturningUser(p.context)
-    await p.page.clock.install()
-    await p.open()
-    const { page } = p
-    const s = sim(page)
-    await waitForApp(page)
-    await s.waitFor('app.route', '/main')
-    await s.call('app.open', '/entertainment')
-    await s.waitFor('app.route', '/entertainment')
+    const { p, page, s } = await onWheel(phones)
     await page.getByRole('img', { name: '转盘：吃什么东西' }).waitFor()
     expect(await resultLine(page).textContent()).toBe('您选择了：暂未选择')
 
@@ -82,10 +88,8 @@ describe('decision wheel', () => {
   })
 
   it('turns a picture painted once: during a spin only its CSS turn changes, its slice under the pointer follows the result line, and the library canvas stays blank', async () => {
-    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
-    await asReturningUser(p.context)
     // Counts what is drawn on each canvas.
-    await p.page.addInitScript(() => {
+    const { p, page } = await onWheel(phones, () => {
       const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, (...a: unknown[]) => unknown>
       for (const name of ['fill', 'fillText', 'drawImage']) {
         const real = proto[name]
@@ -96,13 +100,6 @@ describe('decision wheel', () => {
         }
       }
     })
-    await p.page.clock.install()
-    await p.open()
-    const { page } = p
-    const s = sim(page)
-    await waitForApp(page)
-    await s.waitFor('app.route', '/main')
-    await s.call('app.open', '/entertainment')
     await page.getByRole('button', { name: /^转盘类型：/ }).click()
     await page.getByRole('dialog', { name: '选择转盘类型' }).getByRole('button', { name: '听什么歌曲' }).click()
     await page.getByRole('img', { name: '转盘：听什么歌曲' }).waitFor()
