@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { flashPeriod } from '../../src/pages/disco/flashSchedule'
+import { pageNow } from './frameRecord'
 import { longFramesBetween, type LongFrame } from './frames'
 import { goalRow, type Figure } from './goals'
 import { table, type Measurement } from './measurement'
@@ -103,10 +104,6 @@ function trend(xs: readonly number[], ys: readonly number[]): number {
   return sxx ? (sxy / sxx) * (xs[xs.length - 1] - xs[0]) : NaN
 }
 
-async function pageNow(page: Page): Promise<number> {
-  return (await page.evaluate('performance.now()')) as number
-}
-
 async function readLongFrames(page: Page): Promise<LongFrame[] | null> {
   return (await page.evaluate('window.__bench.longFrames && window.__bench.longFrames.slice()')) as LongFrame[] | null
 }
@@ -135,7 +132,7 @@ export const strobe: Measurement<StrobeResult> = {
       for (let i = 0; i < 3; i++) await slider.press('ArrowLeft')
       if ((await slider.getAttribute('aria-valuenow')) !== String(SPEEDS[0])) throw new Error('the slider did not reach its lowest value')
 
-      const discoFrom = await pageNow(page)
+      const discoFrom = await pageNow(cdp)
       const runs: SpeedRun[] = []
       for (const [i, speed] of SPEEDS.entries()) {
         if (i === 0) await power.click()
@@ -145,22 +142,22 @@ export const strobe: Measurement<StrobeResult> = {
         if (!record.times.length) throw new Error(`no toggle at speed ${speed}`)
         runs.push(judge(speed, record))
       }
-      const discoTo = await pageNow(page)
+      const discoTo = await pageNow(cdp)
       await page.getByRole('button', { name: '返回' }).click()
 
       await page.getByRole('button', { name: 'SOS警报' }).click()
       await page.getByRole('heading', { name: '警报' }).waitFor()
       await page.locator('.sos-page .lottie-view[data-state="playing"]').waitFor()
-      const sosFrom = await pageNow(page)
+      const sosFrom = await pageNow(cdp)
       await sleep(RUN_MS)
-      const sosTo = await pageNow(page)
+      const sosTo = await pageNow(cdp)
       await page.getByRole('button', { name: '关闭' }).click()
 
       await page.getByRole('button', { name: '荧光棒' }).click()
       await page.locator('.lottie-view[data-state="playing"]').waitFor()
-      const glowFrom = await pageNow(page)
+      const glowFrom = await pageNow(cdp)
       await sleep(RUN_MS)
-      const glowTo = await pageNow(page)
+      const glowTo = await pageNow(cdp)
       const frames = await readLongFrames(page)
       await page.getByRole('button', { name: '返回' }).click()
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
