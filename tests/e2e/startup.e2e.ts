@@ -47,6 +47,11 @@ describe('start-up road', () => {
     const p = await phone({ query: FAST, open: false })
     const { page } = p
     const tourist = countTourist(page)
+    // The consent dialog's code is fetched by a start that asks for consent, and by no other.
+    const dialogCode: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' && /\/PrivacyDialog-[^/]*\.js$/.test(new URL(r.url()).pathname)) dialogCode.push(r.url())
+    })
     await p.open()
     await consent(page).waitFor()
     expect(tourist.count).toBe(0)
@@ -62,10 +67,13 @@ describe('start-up road', () => {
     expect(values).not.toHaveProperty('user_info')
     expect(await sim(page).get('ads.splashes')).toBe(1)
     expect(await sim(page).get('wechat.registrations')).toEqual([{ appId: 'wx5c1e9a7d3b2f4086', universalLink: '' }])
+    expect(dialogCode).toHaveLength(1)
 
+    dialogCode.length = 0
     await p.open()
     await homeShown(page)
     expect(tourist.count).toBe(1)
+    expect(dialogCode).toEqual([])
     expect(await consent(page).count()).toBe(0)
     expect(p.failedRequests).toEqual([])
   })

@@ -97,6 +97,8 @@ describe('the web build’s chunks on the road to the home page', () => {
       'src/widgets/my_alert/PermissionDialog.vue',
       'src/platform/sim/layers/PermissionPrompt.vue',
       'src/platform/sim/layers/ExitedLayer.vue',
+      // Only a start without consent shows it.
+      'src/widgets/my_alert/PrivacyDialog.vue',
       // Registered once the home page is drawn.
       'src/common/registerAppWorker.ts',
     ]

@@ -19,7 +19,6 @@ const START_ROAD: readonly RegExp[] = [
   /\/src\/platform\/(app|orientation|status_bar|preferences|wechat|package)\/(index|web|definitions|responses)\.ts$/,
   /\/src\/platform\/device\/index\.ts$/,
   /\/src\/widgets\/units\.ts$/,
-  /\/src\/widgets\/my_alert\/PrivacyDialog\.vue/,
   /\/src\/platform\/sim\/screenFit\.ts$/,
   /\/src\/platform\/sim\/(state|install|params)\.ts$/,
   /\/src\/platform\/sim\/SimFrame\.vue/,

@@ -7,13 +7,17 @@ import { mountNav, settle, type MountedNav } from '@/testing/nav'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
-import { StartFlowController, TaskType } from './StartFlowController'
+import { loadPrivacyDialog, StartFlowController, TaskType } from './StartFlowController'
 
 class Flow extends StartFlowController {}
 
 const ads = useFakeAds()
 
-beforeAll(() => LogUtil.configure({ enabled: false }))
+beforeAll(async () => {
+  LogUtil.configure({ enabled: false })
+  // The dialog's module loads on first use; here it is at hand, as the splash has it loaded by then.
+  await loadPrivacyDialog()
+})
 let nav: MountedNav
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

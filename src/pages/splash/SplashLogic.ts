@@ -3,7 +3,7 @@ import { Nav, afterFrame } from '@/core'
 import { Marks, mark } from '@/common/marks'
 import { AdBaseController } from '@/common/AdBaseController'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { showPrivacyDialog } from '@/ad_business/start_flow/StartFlowController'
+import { loadPrivacyDialog, showPrivacyDialog } from '@/ad_business/start_flow/StartFlowController'
 import { FlowType, type WorkFlowEvent } from '@/gromore_bridge/events'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { UserInfo } from '@/model/UserInfo'
@@ -35,6 +35,8 @@ export class SplashLogic extends AdBaseController {
     super.onInit()
     UserUtil.dropUnusable()
     GlobalConfig.initProjectConfig()
+    // A start without consent will ask for it: its dialog loads beside the ad start-up.
+    if (!UserUtil.getPrivacyStatus()) void loadPrivacyDialog().catch(() => {})
     // Once the splash has been drawn: the ad start-up runs on in one go (the simulated component
     // answers at once), and with the splash's own mount it made one long frame.
     afterFrame(() => void this.onInitProject().catch((e: unknown) => LogUtil.d(`ad start-up failed: ${String(e)}`)))
