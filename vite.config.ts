@@ -45,7 +45,8 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173, proxy: devProxy },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // The code already needs Chrome 92 (Array.prototype.at): class fields and `??=` need no lowering.
+    target: 'es2022',
     chunkSizeWarningLimit: 800,
     // No <link rel=modulepreload> per dependency of each import(): at 4× CPU inserting them cost
     // more main-thread time (about 20 ms an import) than the parallel fetch saved. CSS is still loaded.

@@ -193,7 +193,7 @@ async function buildMinimal(baseUrl: string, image: string | null): Promise<{ di
     logLevel: 'warn',
     define: { __MINIMAL_IMAGE__: JSON.stringify(imageFile && `./${imageFile}`) },
     // Same target as the app, so both pay for the same syntax.
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
   })
   if (bytes) writeFileSync(path.join(outDir, imageFile), bytes)
   return { dir: outDir, image }
