@@ -1,4 +1,5 @@
-import { computed, inject, onMounted, onUnmounted, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, onMounted, onUnmounted, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import { inTurn } from './afterFrame'
 import { Nav, type EntryControl } from './navigator'
 import { OWNER_KEY } from './registry'
 
@@ -23,6 +24,21 @@ export function useEntry<R = unknown>(): EntryControl<R> {
 export function useShown(): ComputedRef<boolean> {
   const key = useRouteKey()
   return computed(() => Nav.shown.get(key) ?? true)
+}
+
+/**
+ * Whether a part of a page made out of sight (`Nav.prepare`) may be built yet: true in a frame of
+ * its own (`inTurn`), or at once when the page is seen. Parts built a frame apart are several short
+ * frames instead of one long one; a page seen at once is built at once.
+ */
+export function useBuiltInTurn(): Readonly<Ref<boolean>> {
+  const shown = useShown()
+  const built = ref(shown.value)
+  if (built.value) return built
+  const build = () => (built.value = true)
+  onUnmounted(inTurn(build))
+  watch(shown, (seen) => seen && build())
+  return built
 }
 
 /** While this page is on top, the back key calls `handler` instead of closing the page. */

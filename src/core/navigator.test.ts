@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Controller } from './Controller'
 import { Get } from './registry'
 import { Nav, type RouteDef } from './navigator'
+import { nextFrame } from './afterFrame'
 import { attachBrowserBack } from './browserBack'
 import { useShown } from './composables'
 import NavHost from './NavHost.vue'
@@ -328,13 +329,17 @@ describe('Navigator: navigations apply in the order asked', () => {
     ['throws', () => {
       throw new Error('no picture')
     }],
-  ])('runs a page module’s preload once when its chunk has loaded, and pushes whether it %s', async (_, behaviour) => {
+  ])('runs a page module’s preload once, in a frame after its chunk has loaded, and pushes whether it %s', async (_, behaviour) => {
     const preload = vi.fn(behaviour)
     Nav.configure({ routes: [...routes(), { name: '/warm', page: async () => ({ default: Blank, preload }) }], log })
     await Nav.prefetch('/warm')
     void Nav.toNamed('/warm')
     await flushPromises()
     expect(names()).toEqual(['/a', '/b', '/warm'])
+    // Not in the task that loaded the chunk, which the page's mount often follows.
+    expect(preload).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledOnce(), { timeout: 2000 })
+    await nextFrame()
     expect(preload).toHaveBeenCalledOnce()
   })
 

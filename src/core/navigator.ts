@@ -1,4 +1,5 @@
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
+import { inTurn } from './afterFrame'
 import { Emitter } from './Emitter'
 import { Get } from './registry'
 
@@ -437,10 +438,14 @@ export class Navigator {
   }
 
   private _warm(name: string, page: PageModule): void {
+    if (!page.preload) return
+    // In a frame of its own: the page's mount, which often follows its load at once, is work enough for one.
     // Inside a promise, so a preload that throws is logged like one that rejects.
-    void Promise.resolve()
-      .then(() => page.preload?.())
-      .catch((e: unknown) => this._log(`route ${name} preload failed: ${String(e)}`))
+    inTurn(() => {
+      void Promise.resolve()
+        .then(() => page.preload?.())
+        .catch((e: unknown) => this._log(`route ${name} preload failed: ${String(e)}`))
+    })
   }
 
   private _push(key: string, name: string, args: unknown, replaceAll: boolean, loaded: Loaded, resolve: (v: unknown) => void): void {

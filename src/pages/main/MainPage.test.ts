@@ -44,7 +44,7 @@ describe('MainPage', () => {
   it.each([
     ['once a frame has been drawn while out of sight', false],
     ['at once when shown before that', true],
-  ])('made ahead of being opened, builds its tab %s', async (_, openAtOnce) => {
+  ])('made ahead of being opened, builds its tab %s, and the tab its tiles in the frame after', async (_, openAtOnce) => {
     void Nav.offAllNamed('/other')
     await flushPromises()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
@@ -65,8 +65,13 @@ describe('MainPage', () => {
         // A frame's time: the frame callback and the task after it.
         vi.advanceTimersByTime(17)
         await nextTick()
+        expect(staged().find('.home-page').exists()).toBe(true)
+        expect(staged().findAll('.home-page__tile')).toHaveLength(0)
+        vi.advanceTimersByTime(17)
+        await nextTick()
       }
       expect(staged().find('.home-page').exists()).toBe(true)
+      expect(staged().findAll('.home-page__tile')).toHaveLength(4)
       expect(staged().classes().includes('nav-staged')).toBe(!openAtOnce)
     } finally {
       vi.useRealTimers()
