@@ -438,12 +438,13 @@ export class Navigator {
   }
 
   private _warm(name: string, page: PageModule): void {
-    if (!page.preload) return
+    const { preload } = page
+    if (!preload) return
     // In a frame of its own: the page's mount, which often follows its load at once, is work enough for one.
     // Inside a promise, so a preload that throws is logged like one that rejects.
     inTurn(() => {
       void Promise.resolve()
-        .then(() => page.preload?.())
+        .then(() => preload())
         .catch((e: unknown) => this._log(`route ${name} preload failed: ${String(e)}`))
     })
   }
