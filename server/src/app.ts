@@ -19,7 +19,7 @@ import { contentSecurityPolicyHeader, registerSecurityHeaders } from './security
 import { registerDrain } from './serve'
 import { readSettings } from './settings'
 import { DevSmsGateway, randomSmsSecret, SmsCodes, type SmsGateway, type SmsLimits } from './sms'
-import { DevWechatVerifier, type WechatVerifier } from './wechat'
+import { DevWechatVerifier, UnconfiguredWechatVerifier, WechatOAuthVerifier, type WechatCredentials, type WechatVerifier } from './wechat'
 import { clientErrorHandler, registerTransportChecks } from './transport'
 
 export interface AppOptions {
@@ -49,8 +49,17 @@ export interface AppOptions {
   smsLimits?: Partial<SmsLimits>
   /** Defaults to the development gateway, which keeps the messages instead of sending them. */
   smsGateway?: SmsGateway
-  /** Defaults to the development verifier, which takes the simulator's WeChat codes. */
+  /**
+   * Who checks WeChat codes; by default the development verifier (the simulator's codes) in
+   * development mode, else WeChat itself with `wechat`'s credentials, else none (WeChat login off).
+   */
   wechatVerifier?: WechatVerifier
+  /** The app's WeChat registration, for the verifier outside development mode. */
+  wechat?: WechatCredentials
+  /** A token ends this long after its last use; 180 days by default. */
+  tokenLifetimeMs?: number
+  /** Tourist registrations per client address per clock hour; 60 by default. */
+  touristHourlyPerAddress?: number
   /** The records file; defaults to `server/records.json`. */
   recordsFile?: string
   /**
@@ -79,6 +88,13 @@ function defaultAesKey(): string {
   return settings.aesKey
 }
 
+/** A development convenience is never active outside development mode. */
+function defaultWechatVerifier(options: AppOptions, db: ReturnType<typeof openDatabase>, now: () => number): WechatVerifier {
+  if (options.devMode) return new DevWechatVerifier(db, now)
+  if (options.wechat) return new WechatOAuthVerifier(options.wechat)
+  return new UnconfiguredWechatVerifier()
+}
+
 /**
  * Builds the reference server without listening: callers either `listen` or use `app.inject`.
  * Each group of routes is a plugin registered here. Throws on a bad key or an unusable database.
@@ -88,10 +104,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const records = loadRecords(options.recordsFile)
   const db = openDatabase(options.db ?? ':memory:')
   const now = options.now ?? Date.now
-  const repository = new Repository(db, { now })
+  const repository = new Repository(db, {
+    now,
+    tokenLifetimeMs: options.tokenLifetimeMs,
+    touristHourlyPerAddress: options.touristHourlyPerAddress,
+  })
   const smsGateway = options.smsGateway ?? new DevSmsGateway(now)
   const sms = new SmsCodes({ db, gateway: smsGateway, secret: options.smsSecret ?? randomSmsSecret(), limits: options.smsLimits, now })
-  const wechat = options.wechatVerifier ?? new DevWechatVerifier(db, now)
+  const wechat = options.wechatVerifier ?? defaultWechatVerifier(options, db, now)
 
   const app = Fastify({
     ...loggerOptions(options),

@@ -55,6 +55,20 @@ export const migrations: readonly string[] = [
     used_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Tokens end after a time without use; tourist registrations are counted per address and hour.
+  // Tokens issued before this step count as used now, so that none ends at the upgrade.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE TABLE address_counts (
+    kind TEXT NOT NULL,
+    address TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (kind, address, window_start)
+  ) WITHOUT ROWID;
+  CREATE INDEX address_counts_by_window ON address_counts(window_start);
+  `,
 ]
 
 /**

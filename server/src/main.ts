@@ -1,7 +1,9 @@
 import { buildApp } from './app'
 import { readListenOptions } from './env'
 import { serve } from './serve'
+import { DAY_MS } from './repository'
 import { readSettings } from './settings'
+import { startupNotes, startupWarnings } from './startup'
 
 async function main(): Promise<void> {
   const listen = readListenOptions(process.env)
@@ -25,6 +27,12 @@ async function main(): Promise<void> {
       smsSecret: settings.smsSecret ?? undefined,
       smsLimits: { dailyPerMobile: settings.smsDailyPerMobile, dailyPerAddress: settings.smsDailyPerAddress },
       trustProxy: settings.trustProxy,
+      wechat:
+        settings.wechatAppId !== null && settings.wechatAppSecret !== null
+          ? { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret, apiBase: settings.wechatApiBase }
+          : undefined,
+      tokenLifetimeMs: settings.tokenLifetimeDays * DAY_MS,
+      touristHourlyPerAddress: settings.touristHourlyPerAddress,
     })
   } catch (error) {
     console.error(`Cannot start the server: ${(error as Error).message}`)
@@ -34,12 +42,8 @@ async function main(): Promise<void> {
     const address = await serve(app, listen)
     console.log(`Lumora reference server on ${address}`)
     console.log(`  database: ${settings.db}; answers ${settings.encryptResponses ? 'encrypted' : 'in plain JSON'}`)
-    console.log(
-      settings.devMode
-        ? `  development mode: SMS codes are not sent, read them at ${address}/dev/sms (LUMORA_DEV_MODE=0 turns this off)`
-        : '  development mode off',
-    )
-    if (settings.smsSecret === null) console.log('  no LUMORA_SMS_SECRET: SMS codes sent before a restart will not verify after it')
+    for (const line of startupNotes(settings, address)) console.log(`  ${line}`)
+    for (const line of startupWarnings(settings)) console.warn(`  warning: ${line}`)
   } catch (error) {
     console.error(`Cannot listen on ${listen.host}:${listen.port}: ${(error as Error).message}`)
     process.exit(1)

@@ -125,11 +125,22 @@ function prepareStatements(db: Db) {
     userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ? AND is_unregister = 0'),
     userByOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ? AND is_unregister = 0'),
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    insertToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    userByTokenHash: db.prepare<[string], UserRow>(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = ? AND tokens.revoked = 0 AND users.is_unregister = 0 AND users.valid = 1`,
+    insertToken: db.prepare<[string, number, number, number]>(
+      'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
+    userByTokenHash: db.prepare<[string, number], UserRow & { token_last_used_at: number }>(
+      `SELECT users.*, tokens.last_used_at AS token_last_used_at FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.revoked = 0 AND tokens.last_used_at > ?
+         AND users.is_unregister = 0 AND users.valid = 1`,
+    ),
+    touchToken: db.prepare<[number, string, number]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?'),
+    // One statement, so that two processes cannot both take the last place of a window.
+    countAddress: db.prepare<[string, string, number, number], { count: number }>(
+      `INSERT INTO address_counts (kind, address, window_start, count) VALUES (?, ?, ?, 1)
+       ON CONFLICT (kind, address, window_start) DO UPDATE SET count = count + 1 WHERE count < ?
+       RETURNING count`,
+    ),
+    pruneAddressCounts: db.prepare<[number]>('DELETE FROM address_counts WHERE window_start < ?'),
     revokeToken: db.prepare<[string]>('UPDATE tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
     revokeUserTokens: db.prepare<[number]>('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
     // The phone number and WeChat identity are released so that they can make a new account later.
@@ -146,24 +157,55 @@ type Statements = ReturnType<typeof prepareStatements>
 export interface RepositoryOptions {
   /** Clock in milliseconds since the epoch (tests pin it). */
   now?: () => number
+  /** A token ends this long after its last use (default 180 days). */
+  tokenLifetimeMs?: number
+  /** Tourist registrations per client address per clock hour (default 60). */
+  touristHourlyPerAddress?: number
 }
+
+export const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+export const defaultTokenLifetimeMs = 180 * DAY_MS
+export const defaultTouristHourlyPerAddress = 60
+// A token's last use is written at most this often, so that not every request is a write; its
+// lifetime then counts from a use at most this much earlier than the last one.
+const TOUCH_INTERVAL_MS = HOUR_MS
 
 /** Accounts and tokens over the SQLite database. Every method is synchronous. */
 export class Repository {
   private readonly now: () => number
   private readonly statements: Statements
+  readonly tokenLifetimeMs: number
+  readonly touristHourlyPerAddress: number
 
   constructor(
     readonly db: Db,
     options: RepositoryOptions = {},
   ) {
     this.now = options.now ?? Date.now
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs
+    this.touristHourlyPerAddress = options.touristHourlyPerAddress ?? defaultTouristHourlyPerAddress
     this.statements = prepareStatements(db)
   }
 
-  /** Runs `work` in one transaction: all its writes happen, or none. */
+  /**
+   * Runs `work` in one write transaction: all its writes happen, or none. It takes the write lock
+   * at its start (BEGIN IMMEDIATE), so that it waits for another process's write instead of failing
+   * as busy when it reads first and writes later.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)()
+    return this.db.transaction(work).immediate()
+  }
+
+  /**
+   * Counts one tourist registration of `address` in the current clock hour; false (and nothing
+   * counted) once the hour's cap is reached.
+   */
+  takeTouristPlace(address: string): boolean {
+    const now = this.now()
+    const window = Math.floor(now / HOUR_MS) * HOUR_MS
+    this.statements.pruneAddressCounts.run(window)
+    return this.statements.countAddress.get('tourist', address, window, this.touristHourlyPerAddress) !== undefined
   }
 
   /** A new tourist account for the installation `deviceId`, with a nickname like "游客482913". */
@@ -214,15 +256,23 @@ export class Repository {
   /** A fresh token for `userId`: 32 random bytes as 64 lower-case hex digits. */
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('hex')
-    this.statements.insertToken.run(hashToken(token), userId, this.now())
+    const now = this.now()
+    this.statements.insertToken.run(hashToken(token), userId, now, now)
     return token
   }
 
-  /** The live account `token` belongs to; null for an unknown, revoked or malformed token or a deleted account. */
+  /**
+   * The live account `token` belongs to, and the token's use is noted; null for an unknown, revoked,
+   * expired (unused for the token lifetime) or malformed token or a deleted account.
+   */
   userByToken(token: string): User | null {
     if (!tokenShape.test(token)) return null
-    const row = this.statements.userByTokenHash.get(hashToken(token))
-    return row ? fromRow(row) : null
+    const now = this.now()
+    const hash = hashToken(token)
+    const row = this.statements.userByTokenHash.get(hash, now - this.tokenLifetimeMs)
+    if (!row) return null
+    if (row.token_last_used_at < now - TOUCH_INTERVAL_MS) this.statements.touchToken.run(now, hash, now - TOUCH_INTERVAL_MS)
+    return fromRow(row)
   }
 
   /** Ends one token; true when it was live. */

@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { aesKeyProblem } from '../../shared/rules'
+import { WECHAT_API_BASE } from './wechat'
 
 /** Root of the repository (where package.json and `.env` are). */
 // Resolved as a path: a browser-like test environment replaces the global URL.
@@ -31,9 +32,41 @@ export interface Settings {
    * empty: the socket's peer is the client.
    */
   trustProxy: string[]
+  /** WeChat app id the codes are exchanged under (the app's `VITE_WECHAT_APP_ID` unless set). */
+  wechatAppId: string | null
+  /** WeChat app secret; null: outside development mode WeChat login is off. */
+  wechatAppSecret: string | null
+  /** Base address of WeChat's API, ending in "/". */
+  wechatApiBase: string
+  /** A token ends this many days after its last use. */
+  tokenLifetimeDays: number
+  /** Tourist registrations per client address per hour. */
+  touristHourlyPerAddress: number
 }
 
 const SMS_SECRET_RULE = /^[\x21-\x7e]{32,256}$/
+const WECHAT_APP_ID_RULE = /^wx[0-9a-f]{16}$/
+const WECHAT_SECRET_RULE = /^[\x21-\x7e]{16,128}$/
+
+/**
+ * Null when `value` is a usable base address of WeChat's API, else why not. Plain http only to this
+ * machine (a stand-in): the app secret travels in the address.
+ */
+function apiBaseProblem(value: string): string | null {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return 'is no absolute address'
+  }
+  if (!value.endsWith('/') || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    return 'must be an address without query, fragment or credentials, ending in "/"'
+  }
+  if (url.protocol === 'https:') return null
+  const loopback = url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(url.hostname)
+  if (url.protocol === 'http:' && loopback) return null
+  return 'must be https (plain http only to 127.0.0.1, ::1 or localhost)'
+}
 
 /** An IPv4 or IPv6 address, optionally with a prefix length: "10.0.0.0/8", "::1". */
 function isAddressOrRange(entry: string): boolean {
@@ -145,6 +178,47 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): S
     return { error: `LUMORA_TRUST_PROXY must be IP addresses or CIDR ranges separated by commas, e.g. "127.0.0.1,::1"; "${badProxy}" is neither` }
   }
 
+  let wechatAppId: string | null = null
+  let appIdSource = 'LUMORA_WECHAT_APP_ID'
+  if (env.LUMORA_WECHAT_APP_ID !== undefined && env.LUMORA_WECHAT_APP_ID.trim() !== '') {
+    wechatAppId = env.LUMORA_WECHAT_APP_ID.trim()
+  } else if (env.VITE_WECHAT_APP_ID !== undefined && env.VITE_WECHAT_APP_ID.trim() !== '') {
+    wechatAppId = env.VITE_WECHAT_APP_ID.trim()
+    appIdSource = 'VITE_WECHAT_APP_ID (environment)'
+  } else {
+    for (const name of ['.env.local', '.env']) {
+      const value = readEnvFile(path.join(root, name)).VITE_WECHAT_APP_ID
+      if (value !== undefined && value !== '') {
+        wechatAppId = value
+        appIdSource = `VITE_WECHAT_APP_ID in ${name}`
+        break
+      }
+    }
+  }
+  if (wechatAppId !== null && !WECHAT_APP_ID_RULE.test(wechatAppId)) {
+    return { error: `The WeChat app id from ${appIdSource} must be "wx" and 16 lower-case hexadecimal digits, got "${wechatAppId}"` }
+  }
+  const rawWechatSecret = env.LUMORA_WECHAT_APP_SECRET ?? ''
+  if (rawWechatSecret !== '' && !WECHAT_SECRET_RULE.test(rawWechatSecret)) {
+    return { error: `LUMORA_WECHAT_APP_SECRET must be 16 to 128 printable ASCII characters without spaces (got ${[...rawWechatSecret].length})` }
+  }
+  if (rawWechatSecret !== '' && wechatAppId === null) {
+    return { error: 'LUMORA_WECHAT_APP_SECRET is set but no WeChat app id: set LUMORA_WECHAT_APP_ID' }
+  }
+  const rawApiBase = env.LUMORA_WECHAT_API_BASE?.trim() ?? ''
+  const wechatApiBase = rawApiBase === '' ? WECHAT_API_BASE : rawApiBase
+  const apiProblem = apiBaseProblem(wechatApiBase)
+  if (apiProblem) return { error: `LUMORA_WECHAT_API_BASE ${apiProblem}, got "${rawApiBase}"` }
+
+  const limits: Record<string, number> = {}
+  for (const [name, fallback, max] of [['LUMORA_TOKEN_LIFETIME_DAYS', 180, 3650], ['LUMORA_TOURIST_HOURLY_PER_ADDRESS', 60, 999999]] as const) {
+    const raw = env[name]?.trim() ?? ''
+    if (raw !== '' && (!/^[1-9][0-9]{0,5}$/.test(raw) || Number(raw) > max)) {
+      return { error: `${name} must be a whole number from 1 to ${max}, got "${env[name]}"` }
+    }
+    limits[name] = raw === '' ? fallback : Number(raw)
+  }
+
   return {
     aesKey,
     encryptResponses: rawEncrypt === '1',
@@ -154,5 +228,10 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): S
     smsDailyPerMobile: caps.LUMORA_SMS_DAILY_PER_MOBILE,
     smsDailyPerAddress: caps.LUMORA_SMS_DAILY_PER_ADDRESS,
     trustProxy,
+    wechatAppId,
+    wechatAppSecret: rawWechatSecret === '' ? null : rawWechatSecret,
+    wechatApiBase,
+    tokenLifetimeDays: limits.LUMORA_TOKEN_LIFETIME_DAYS,
+    touristHourlyPerAddress: limits.LUMORA_TOURIST_HOURLY_PER_ADDRESS,
   }
 }

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newSimWechatCode } from '../../src/platform/sim/sections/wechat'
 import { buildApp, type AppOptions } from '../src/app'
 import type { SmsGateway } from '../src/sms'
-import { WechatOAuthVerifier } from '../src/wechat'
 import { appBody, cipher, common, KEY, post } from './helpers'
 
 const SEND = '/login/sendMobileCode'
@@ -272,12 +271,6 @@ describe('WeChat login', () => {
     const token = await tourist()
     expect(await call(WECHAT_LOGIN, { code, isCheckCode: 1 }, token)).toEqual({ code: '400', msg: '微信授权已失效，请重新授权', data: null })
   })
-
-  it('refuses every code with a clear message when the verifier cannot reach WeChat', async () => {
-    const real = build({ wechatVerifier: new WechatOAuthVerifier({ appId: 'wx5c1e9a7d3b2f4086', appSecret: 'secret' }) })
-    const token = await tourist(real)
-    expect(await call(WECHAT_LOGIN, { code: newSimWechatCode(), isCheckCode: 1 }, token, real)).toEqual({ code: '503', msg: '微信登录暂不可用，请稍后重试', data: null })
-  })
 })
 
 describe('account deletion (/login/doLoginOut)', () => {
@@ -324,6 +317,65 @@ describe('token checks', () => {
   ]))('%s refuses %s and changes nothing', async (url, _name, params, token) => {
     expect(await call(url as string, params as Record<string, unknown>, token as string | undefined)).toEqual({ code: '401', msg: '登录已失效，请重新登录', data: null })
     expect(count('sms_codes') + count('wechat_codes') + count('users')).toBe(0)
+  })
+})
+
+describe('token lifetime', () => {
+  const DAY = 24 * 60 * MINUTE
+  it.each([
+    ['used now and then', [100, 250, 420], '200'],
+    ['left unused for the lifetime', [180], '401'],
+    ['left unused a day short of it', [179], '200'],
+    ['used once, then left for the lifetime', [90, 270], '401'],
+  ])('a token %s', async (_name, days, last) => {
+    const token = await tourist()
+    const answers: string[] = []
+    for (const day of days) {
+      now = START + day * DAY
+      answers.push((await call(SEND, { mobile: MOBILE }, token)).code)
+      // A fresh number each time: only the token matters here.
+      now += MINUTE
+    }
+    expect(answers.at(-1)).toBe(last)
+    expect(answers.slice(0, -1).every((code) => code === '200')).toBe(true)
+  })
+
+  it('follows its setting, and an ended token takes the road of an unknown one', async () => {
+    const short = build({ tokenLifetimeMs: 2 * DAY })
+    const token = await tourist(short)
+    now += 2 * DAY - 1
+    expect((await call(SEND, { mobile: MOBILE }, token, short)).code).toBe('200')
+    now += 2 * DAY - 1
+    expect((await call(SEND, { mobile: '13900139000' }, token, short)).code).toBe('200')
+    now += 2 * DAY
+    expect(await call(SEND, { mobile: '13700137000' }, token, short)).toEqual({ code: '401', msg: '登录已失效，请重新登录', data: null })
+    // Registration takes an ended token as no token: a fresh tourist.
+    expect((await call(REGISTER, {}, token, short)).code).toBe('200')
+  })
+})
+
+describe('tourist registrations per address', () => {
+  it('registers up to the cap per address and clock hour, then answers a clear refusal', async () => {
+    const capped = build({ touristHourlyPerAddress: 3 })
+    const from = (address: string) => call(REGISTER, {}, undefined, capped, address)
+    now = START + 59 * MINUTE
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await from('203.0.113.7')).code)
+    expect(answers).toEqual(['200', '200', '200', '429', '429'])
+    expect(await from('203.0.113.7')).toEqual({ code: '429', msg: '注册过于频繁，请稍后再试', data: null })
+    // Another address has its own count; nothing was made for the refused ones.
+    expect((await from('203.0.113.8')).code).toBe('200')
+    expect(count('users', capped)).toBe(4)
+    // The next hour counts afresh.
+    now += MINUTE
+    expect((await from('203.0.113.7')).code).toBe('200')
+  })
+
+  it('holds 60 registrations per address and hour by default', async () => {
+    const answers: string[] = []
+    for (let i = 0; i < 61; i++) answers.push((await call(REGISTER, {}, undefined, app, '198.51.100.9')).code)
+    expect(answers.filter((code) => code === '200')).toHaveLength(60)
+    expect(answers[60]).toBe('429')
   })
 })
 

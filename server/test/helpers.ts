@@ -15,8 +15,8 @@ export const common = {
 }
 
 /** The app's body: common parameters in clear, the caller's own encrypted (except doublePointSecret). */
-export function appBody(params: Record<string, unknown> = {}): Record<string, unknown> {
-  const body: Record<string, unknown> = { ...common }
+export function appBody(params: Record<string, unknown> = {}, deviceId = common.deviceId): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...common, deviceId }
   for (const [key, value] of Object.entries(params)) {
     body[key] = key === 'doublePointSecret' ? value : cipher.encrypt(String(value))
   }

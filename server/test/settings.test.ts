@@ -6,7 +6,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSettings } from '../../src/config/settings'
-import { defaultDbPath, readEnvFile, readSettings, repoRoot } from '../src/settings'
+import { defaultDbPath, readEnvFile, readSettings, repoRoot, type Settings } from '../src/settings'
+import { startupWarnings } from '../src/startup'
 import { appBody, KEY } from './helpers'
 
 const OTHER_KEY = 'Qz8yHk3VtR6mLp1W'
@@ -58,6 +59,14 @@ describe('readSettings', () => {
     [{ LUMORA_SMS_DAILY_PER_MOBILE: '3', LUMORA_SMS_DAILY_PER_ADDRESS: ' 100 ' }, { smsDailyPerMobile: 3, smsDailyPerAddress: 100 }],
     [{}, { trustProxy: [] }],
     [{ LUMORA_TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8,fd00::/8' }, { trustProxy: ['127.0.0.1', '::1', '10.0.0.0/8', 'fd00::/8'] }],
+    [{}, { wechatAppId: null, wechatAppSecret: null, wechatApiBase: 'https://api.weixin.qq.com/', tokenLifetimeDays: 180, touristHourlyPerAddress: 60 }],
+    [{ VITE_WECHAT_APP_ID: 'wx5c1e9a7d3b2f4086' }, { wechatAppId: 'wx5c1e9a7d3b2f4086', wechatAppSecret: null }],
+    [
+      { LUMORA_WECHAT_APP_ID: 'wx0123456789abcdef', VITE_WECHAT_APP_ID: 'wx5c1e9a7d3b2f4086', LUMORA_WECHAT_APP_SECRET: 'a1b2c3d4e5f60718293a4b5c6d7e8f90', LUMORA_WECHAT_API_BASE: 'http://127.0.0.1:9000/wx/' },
+      { wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'a1b2c3d4e5f60718293a4b5c6d7e8f90', wechatApiBase: 'http://127.0.0.1:9000/wx/' },
+    ],
+    [{ LUMORA_WECHAT_API_BASE: 'https://wechat-proxy.example.com/' }, { wechatApiBase: 'https://wechat-proxy.example.com/' }],
+    [{ LUMORA_TOKEN_LIFETIME_DAYS: '30', LUMORA_TOURIST_HOURLY_PER_ADDRESS: '500' }, { tokenLifetimeDays: 30, touristHourlyPerAddress: 500 }],
   ])('reads %j', (env, expected) => {
     expect(readSettings({ LUMORA_AES_KEY: KEY, ...env }, root)).toMatchObject(expected)
   })
@@ -78,6 +87,16 @@ describe('readSettings', () => {
     ['a proxy by host name', { LUMORA_AES_KEY: KEY, LUMORA_TRUST_PROXY: '127.0.0.1,proxy.local' }, {}, /"proxy\.local" is neither/],
     ['a range too wide for IPv4', { LUMORA_AES_KEY: KEY, LUMORA_TRUST_PROXY: '10.0.0.0/33' }, {}, /"10\.0\.0\.0\/33" is neither/],
     ['an empty entry', { LUMORA_AES_KEY: KEY, LUMORA_TRUST_PROXY: '127.0.0.1,' }, {}, /"" is neither/],
+    ['a WeChat app id of another form', { LUMORA_AES_KEY: KEY, LUMORA_WECHAT_APP_ID: 'wxABC' }, {}, /app id from LUMORA_WECHAT_APP_ID must be "wx" and 16/],
+    ['a malformed app id in .env', { LUMORA_AES_KEY: KEY }, { '.env': 'VITE_WECHAT_APP_ID=wx12' }, /app id from VITE_WECHAT_APP_ID in \.env/],
+    ['a short WeChat secret', { LUMORA_AES_KEY: KEY, LUMORA_WECHAT_APP_ID: 'wx0123456789abcdef', LUMORA_WECHAT_APP_SECRET: 'short' }, {}, /LUMORA_WECHAT_APP_SECRET must be 16 to 128 .*\(got 5\)/],
+    ['a WeChat secret without an app id', { LUMORA_AES_KEY: KEY, LUMORA_WECHAT_APP_SECRET: 'a'.repeat(32) }, {}, /no WeChat app id: set LUMORA_WECHAT_APP_ID/],
+    ['WeChat\'s API over plain http to another host', { LUMORA_AES_KEY: KEY, LUMORA_WECHAT_API_BASE: 'http://api.weixin.qq.com/' }, {}, /LUMORA_WECHAT_API_BASE must be https/],
+    ['WeChat\'s API without the final slash', { LUMORA_AES_KEY: KEY, LUMORA_WECHAT_API_BASE: 'https://api.weixin.qq.com' }, {}, /LUMORA_WECHAT_API_BASE must be an address .* ending in "\/"/],
+    ['WeChat\'s API as no address', { LUMORA_AES_KEY: KEY, LUMORA_WECHAT_API_BASE: 'api.weixin.qq.com/' }, {}, /LUMORA_WECHAT_API_BASE is no absolute address/],
+    ['a token lifetime of 0 days', { LUMORA_AES_KEY: KEY, LUMORA_TOKEN_LIFETIME_DAYS: '0' }, {}, /LUMORA_TOKEN_LIFETIME_DAYS must be a whole number from 1 to 3650, got "0"/],
+    ['a token lifetime past ten years', { LUMORA_AES_KEY: KEY, LUMORA_TOKEN_LIFETIME_DAYS: '4000' }, {}, /LUMORA_TOKEN_LIFETIME_DAYS must be/],
+    ['a tourist cap in words', { LUMORA_AES_KEY: KEY, LUMORA_TOURIST_HOURLY_PER_ADDRESS: 'many' }, {}, /LUMORA_TOURIST_HOURLY_PER_ADDRESS must be a whole number.*got "many"/],
   ])('refuses %s with a message naming the setting', (_name, env, files, message) => {
     const result = readSettings(env, writeRoot(files))
     expect(result).toHaveProperty('error')
@@ -92,6 +111,26 @@ describe('readSettings', () => {
   it('never prints the SMS secret it refuses', () => {
     const result = readSettings({ LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: 'hidden-words' }, root) as { error: string }
     expect(result.error).not.toContain('hidden')
+  })
+
+  it('never prints the WeChat secret it refuses', () => {
+    const result = readSettings({ LUMORA_AES_KEY: KEY, LUMORA_WECHAT_APP_ID: 'wx0123456789abcdef', LUMORA_WECHAT_APP_SECRET: 'hidden words' }, root) as { error: string }
+    expect(result.error).not.toContain('hidden')
+  })
+})
+
+describe('start-up warnings', () => {
+  const settings = (env: Record<string, string>) => readSettings({ LUMORA_AES_KEY: KEY, ...env }, root) as Settings
+  const withSecrets = { LUMORA_SMS_SECRET: 's'.repeat(32), LUMORA_WECHAT_APP_ID: 'wx0123456789abcdef', LUMORA_WECHAT_APP_SECRET: 'w'.repeat(32) }
+  it.each([
+    ['development mode with both secrets', {}, []],
+    ['production with both secrets', { LUMORA_DEV_MODE: '0' }, []],
+    ['production without a WeChat secret', { LUMORA_DEV_MODE: '0', LUMORA_WECHAT_APP_SECRET: '' }, [/WeChat login is off: no LUMORA_WECHAT_APP_SECRET/]],
+    ['development mode without any secret', { LUMORA_SMS_SECRET: '', LUMORA_WECHAT_APP_SECRET: '' }, [/no LUMORA_SMS_SECRET: .*codes sent before a restart will not verify after it/]],
+  ])('%s', (_name, env, expected) => {
+    const warnings = startupWarnings(settings({ ...withSecrets, ...env }))
+    expect(warnings).toHaveLength(expected.length)
+    expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern))
   })
 })
 

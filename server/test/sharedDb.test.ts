@@ -19,8 +19,9 @@ afterAll(() => {
 
 interface WorkerResult {
   openError?: string
-  codes: Record<'register' | 'perAddress' | 'perMobile', Record<string, number>>
+  codes: Record<'register' | 'perAddress' | 'perMobile' | 'wechat' | 'touristCap', Record<string, number>>
   tokens: string[]
+  wechatUsers: number[]
 }
 
 /** Starts `count` server processes on `db`, lets them all go at once and collects their results. */
@@ -56,6 +57,8 @@ const sum = (results: WorkerResult[], kind: keyof WorkerResult['codes'], code: s
 
 describe('several server processes on one SQLite file', () => {
   it('open a fresh file together, write at once without busy errors, and keep the limits across processes', async () => {
+    // Every write transaction takes the write lock first: a WeChat login reads its account before
+    // it writes, and would otherwise fail at once (no busy wait) when another process wrote between.
     const db = path.join(dir, 'shared.sqlite')
     const count = 4
     const rounds = 40
@@ -66,21 +69,28 @@ describe('several server processes on one SQLite file', () => {
     // Every answer is one of the two expected ones: no "500" from a busy or locked database.
     for (const result of results) {
       expect(Object.keys(result.codes.register)).toEqual(['200'])
+      expect(result.codes.wechat).toEqual({ 200: rounds })
+      expect(Object.keys(result.codes.touristCap).filter((code) => code !== '200' && code !== '429')).toEqual([])
       expect(Object.keys(result.codes.perAddress).filter((code) => code !== '200' && code !== '429')).toEqual([])
       expect(Object.keys(result.codes.perMobile).filter((code) => code !== '200' && code !== '429')).toEqual([])
     }
     expect(sum(results, 'register', '200')).toBe(count * rounds)
     expect(sum(results, 'perAddress', '200')).toBe(cap)
     expect(sum(results, 'perMobile', '200')).toBe(1)
+    expect(sum(results, 'touristCap', '200')).toBe(cap)
+    // One WeChat account per phone, whichever process made it.
+    expect(new Set(results.flatMap((r) => r.wechatUsers)).size).toBe(4)
 
     const check = openDatabase(db)
     try {
       expect(check.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(check.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(count * rounds)
+      expect(check.prepare('SELECT COUNT(*) FROM users WHERE login_type = 1').pluck().get()).toBe(count * rounds + cap)
+      expect(check.prepare('SELECT COUNT(*) FROM users WHERE login_type = 3').pluck().get()).toBe(4)
       expect(check.prepare("SELECT COUNT(*) FROM sms_codes WHERE client_address = '198.51.100.1'").pluck().get()).toBe(cap)
       expect(check.prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = '13700000000'").pluck().get()).toBe(1)
       const tokens = results.flatMap((r) => r.tokens)
       expect(new Set(tokens).size).toBe(count * rounds)
+      expect(check.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(count * rounds * 2 + cap)
     } finally {
       check.close()
     }

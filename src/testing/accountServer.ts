@@ -45,6 +45,8 @@ export function startAccountServer(): AccountServer {
     aesKey: KEY,
     staticDir: '/nonexistent',
     now: () => Date.now() + offset,
+    // The simulator's WeChat codes are taken in development mode only.
+    devMode: true,
     smsLimits: { dailyPerAddress: 10_000, dailyPerMobile: 10_000 },
   })
   const posted: string[] = []

@@ -24,6 +24,7 @@ export const accountMessages = {
   smsCode: '请输入6位数字验证码',
   wechatCode: '微信授权失败，请重新授权',
   deleted: '账号不存在或已注销',
+  touristCap: '注册过于频繁，请稍后再试',
 }
 
 const mobileParam = { mobile: { pattern: MOBILE_PATTERN } }
@@ -41,8 +42,9 @@ export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endp
   const registerTourist: Endpoint<UserRecord> = {
     path: '/login/doRegisterTourist',
     auth: 'optional',
-    handle({ common, token, user }) {
+    handle({ common, token, user, clientAddress }) {
       return repository.transaction(() => {
+        if (!repository.takeTouristPlace(clientAddress)) throw new ApiError('429', accountMessages.touristCap)
         // The app calls this to log out too: the logged-in account's token ends here.
         if (token && user && user.loginType !== LoginType.tourist) repository.revokeToken(token)
         return issue(repository.createTourist(common.deviceId))
@@ -76,8 +78,8 @@ export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endp
     params: { code: { pattern: '^[\\x21-\\x7e]{1,256}$' }, isCheckCode: { enum: ['0', '1'] } },
     required: ['code'],
     messages: { code: accountMessages.wechatCode },
-    async handle({ params, common, origin }: ApiRequest) {
-      const profile = await wechat.verify(params.code, { deviceId: common.deviceId })
+    async handle({ params, common, origin, log }: ApiRequest) {
+      const profile = await wechat.verify(params.code, { deviceId: common.deviceId, log })
       return repository.transaction(() => {
         const user = repository.wechatUser(
           profile.openid,
