@@ -297,7 +297,8 @@ export async function startServer(staticDir: string = defaultStaticDir, options:
   if (!existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error(`No built app in ${staticDir} (index.html missing): run \`npm run build\` first`)
   }
-  const app = buildApp({ staticDir, devMode: true, ...options })
+  // Every test's first start registers a tourist from 127.0.0.1: no hourly cap on one machine's runs.
+  const app = buildApp({ staticDir, devMode: true, touristHourlyPerAddress: 1_000_000, ...options })
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
   return { baseUrl, close: () => app.close() }
 }
