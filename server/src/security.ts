@@ -19,8 +19,9 @@ export const contentSecurityPolicy: Record<string, string[]> = {
   'script-src': ["'self'"],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'", "'unsafe-inline'"],
-  // Pictures drawn on a canvas and saved come back as data: and blob: addresses.
-  'img-src': ["'self'", 'data:', 'blob:'],
+  // Pictures drawn on a canvas and saved come back as data: and blob: addresses; WeChat's avatars
+  // live on WeChat's image hosts. A picture cannot run code, so any https host may serve one.
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'media-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
   // The animation player runs its worker from a blob.

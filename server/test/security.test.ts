@@ -82,6 +82,16 @@ describe('security headers', () => {
     expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
+  it('let the app show pictures from any https host (WeChat\'s avatars), and nothing else from outside', async () => {
+    for (const url of ['/', POLICY]) {
+      const csp = directives((await app.inject({ url })).headers['content-security-policy'])
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:'])
+      for (const name of ['script-src', 'style-src', 'media-src', 'font-src', 'worker-src', 'connect-src', 'manifest-src']) {
+        expect(csp[name].filter((value) => value.includes(':') && !['data:', 'blob:'].includes(value))).toEqual([])
+      }
+    }
+  })
+
   it('let the Android shell frame the policy pages, and nobody else', async () => {
     const res = await app.inject({ url: POLICY })
     expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'", SHELL_ORIGIN])
