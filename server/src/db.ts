@@ -69,6 +69,11 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX address_counts_by_window ON address_counts(window_start);
   `,
+  // Which key made a code's hash: a code of another key (a restart with a random key) is stale,
+  // not wrong. Codes stored before this step have none and are compared as before.
+  `
+  ALTER TABLE sms_codes ADD COLUMN key_id TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /**

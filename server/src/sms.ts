@@ -100,6 +100,7 @@ interface CodeRow {
   expires_at: number
   attempts: number
   consumed: number
+  key_id: string
 }
 
 export interface SmsCodesOptions {
@@ -120,6 +121,8 @@ export class SmsCodes {
   private readonly db: Db
   private readonly gateway: SmsGateway
   private readonly secret: Buffer
+  /** Names the key without giving it away: stored with each code. */
+  readonly keyId: string
   private readonly now: () => number
   private readonly statements
 
@@ -127,6 +130,7 @@ export class SmsCodes {
     this.db = options.db
     this.gateway = options.gateway
     this.secret = Buffer.from(options.secret, 'utf8')
+    this.keyId = createHmac('sha256', this.secret).update('sms code key id', 'utf8').digest('hex').slice(0, 16)
     this.limits = { ...defaultSmsLimits, ...options.limits }
     this.now = options.now ?? Date.now
     const db = options.db
@@ -136,8 +140,8 @@ export class SmsCodes {
       countByAddress: db
         .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client_address = ? AND sent_at >= ?')
         .pluck(),
-      insert: db.prepare<[string, string, number, number, string]>(
-        'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?)',
+      insert: db.prepare<[string, string, number, number, string, string]>(
+        'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, client_address, key_id) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       remove: db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?'),
       // Only the newest code of a number counts: the ones before it are spent once it is out.
@@ -182,7 +186,7 @@ export class SmsCodes {
         const dayStart = beijingDayStart(now)
         if (this.statements.countByPhone.get(mobile, dayStart)! >= dailyPerMobile) throw new ApiError('429', smsMessages.dailyMobile)
         if (this.statements.countByAddress.get(address, dayStart)! >= dailyPerAddress) throw new ApiError('429', smsMessages.dailyAddress)
-        return Number(this.statements.insert.run(mobile, codeHash, now, now + validityMs, address).lastInsertRowid)
+        return Number(this.statements.insert.run(mobile, codeHash, now, now + validityMs, address, this.keyId).lastInsertRowid)
       })
       .immediate()
   }
@@ -198,6 +202,9 @@ export class SmsCodes {
         const row = this.statements.latest.get(mobile)
         if (!row) return { error: new ApiError('400', smsMessages.none) }
         if (row.consumed === 1) return { error: new ApiError('400', smsMessages.spent) }
+        // Made under another key (the server restarted without LUMORA_SMS_SECRET): no code can
+        // match it, and the user is not to blame, so no try is counted.
+        if (row.key_id !== '' && row.key_id !== this.keyId) return { error: new ApiError('400', smsMessages.spent) }
         if (now >= row.expires_at) return { error: new ApiError('400', smsMessages.expired) }
         if (row.attempts >= this.limits.maxAttempts) return { error: new ApiError('400', smsMessages.tooMany) }
         const stored = Buffer.from(row.code_hash, 'hex')

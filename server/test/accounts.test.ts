@@ -231,6 +231,32 @@ describe('SMS limits', () => {
       expect((await call(SEND, { mobile: MOBILE }, token, second)).code).toBe('429')
       expect((await call(MOBILE_LOGIN, { mobile: MOBILE, code }, token, second)).data.mobile).toBe(MOBILE)
     })
+
+    it('says a code sent before a restart with a random key is stale, counting no try, and sends a fresh one', async () => {
+      const db = path.join(dir, 'restart.sqlite')
+      const before = build({ db, smsSecret: undefined })
+      const token = await tourist(before)
+      const code = await codeFor(MOBILE, token, before)
+      await before.close()
+      const after = build({ db, smsSecret: undefined })
+      const answers = []
+      for (let i = 0; i < 7; i++) answers.push(await call(MOBILE_LOGIN, { mobile: MOBILE, code }, token, after))
+      expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ code: '400', msg: '验证码已失效，请重新获取', data: null })]))
+      expect(after.repository.db.prepare('SELECT attempts, consumed FROM sms_codes').all()).toEqual([{ attempts: 0, consumed: 0 }])
+      now += MINUTE
+      const fresh = await codeFor(MOBILE, token, after)
+      expect((await call(MOBILE_LOGIN, { mobile: MOBILE, code: fresh }, token, after)).data.mobile).toBe(MOBILE)
+    })
+
+    it('keeps checking a code stored before codes named their key', async () => {
+      const db = path.join(dir, 'upgraded.sqlite')
+      const server = build({ db })
+      const token = await tourist(server)
+      const code = await codeFor(MOBILE, token, server)
+      server.repository.db.prepare("UPDATE sms_codes SET key_id = ''").run()
+      expect((await call(MOBILE_LOGIN, { mobile: MOBILE, code: code === '000000' ? '000001' : '000000' }, token, server)).msg).toBe('验证码错误，还可尝试4次')
+      expect((await call(MOBILE_LOGIN, { mobile: MOBILE, code }, token, server)).data.mobile).toBe(MOBILE)
+    })
   })
 })
 

@@ -274,6 +274,31 @@ describe('login by phone', () => {
     expect(nav.names()).toEqual(['/', Routes.login])
   })
 
+  it('a code sent before the server restarted with a new key shows the server\'s word for it, and a fresh code logs in', async () => {
+    const RESTARTED_PHONE = '13600136000'
+    await openLogin()
+    await tick()
+    type('手机号', RESTARTED_PHONE)
+    await tap('获取验证码')
+    const code = server.latestCode(RESTARTED_PHONE)
+    // What a restart without a fixed SMS key leaves: the stored code's hash is of another key.
+    server.app.repository.db.prepare("UPDATE sms_codes SET key_id = 'ffffffffffffffff'").run()
+    toast.mockClear()
+    type('验证码', code)
+    await tap('登录/注册')
+    await tap('登录/注册')
+    expect(hint.mock.calls.map(([m]) => m)).toEqual(['验证码已失效，请重新获取', '验证码已失效，请重新获取'])
+    expect(toasts()).toEqual(['验证码已失效，请重新获取', '验证码已失效，请重新获取'])
+    expect(probe().isLogin.value).toBe(false)
+
+    await pass(61_000)
+    server.advance(61_000)
+    await tap('获取验证码')
+    type('验证码', server.latestCode(RESTARTED_PHONE))
+    await tap('登录/注册')
+    expect(UserUtil.getUserInfo()?.mobile).toBe(RESTARTED_PHONE)
+  })
+
   it('repeated taps on "登录/注册" send repeated requests', async () => {
     await openLogin()
     await tick()
