@@ -1,7 +1,6 @@
 package com.vexa.light;
 
 import android.annotation.SuppressLint;
-import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.graphics.Rect;
 import android.net.Uri;
@@ -11,9 +10,12 @@ import android.view.ViewGroup;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import com.getcapacitor.Bridge;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginHandle;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
@@ -29,12 +31,14 @@ import org.json.JSONObject;
 
 /**
  * The in-app web page's native web views: each laid over a box of the app's own web view (under
- * the app's bar), following every link to any host and reporting each finished load with its
- * address and title; the back key stays with the app. Also a bounded read of a document's first
- * bytes, for a title the view could not give.
+ * the app's bar), following every web link to any host and reporting each finished load with its
+ * address and title; the back key stays with the app. Also a bounded read of the first bytes of
+ * the document a view is showing, for a title the view could not give.
  */
 @CapacitorPlugin(name = "WebPage")
 public class WebPagePlugin extends Plugin {
+
+    private static final String TAG = "WebPage";
 
     private static final int MAX_READ_BYTES = 1 << 20;
     private static final int MAX_TIMEOUT_MS = 30000;
@@ -102,51 +106,86 @@ public class WebPagePlugin extends Plugin {
             });
     }
 
-    /** The first bytes (at most maxBytes) of the document at an http(s) address, with its status and type. */
+    /**
+     * The first bytes (at most maxBytes) of the document an open view is showing, with its status
+     * and type. Any other address is refused: the app's own web view gets no reach to other hosts.
+     */
     @PluginMethod
     public void readHead(PluginCall call) {
         String url = call.getString("url");
         int maxBytes = Math.max(1, Math.min(call.getInt("maxBytes", 65536), MAX_READ_BYTES));
         int timeout = Math.max(1000, Math.min(call.getInt("timeoutMs", 8000), MAX_TIMEOUT_MS));
-        if (url == null || !(url.startsWith("http://") || url.startsWith("https://"))) {
+        if (!WebPageRules.isReadable(url)) {
             call.reject("only http and https addresses are read");
             return;
         }
-        reads.execute(() -> {
-            HttpURLConnection connection = null;
-            try {
-                connection = (HttpURLConnection) new URL(url).openConnection();
-                connection.setConnectTimeout(timeout);
-                connection.setReadTimeout(timeout);
-                connection.setInstanceFollowRedirects(true);
-                connection.setRequestProperty("Accept", "text/html,application/xhtml+xml;q=0.9,*/*;q=0.1");
-                int status = connection.getResponseCode();
-                byte[] body = new byte[0];
-                if (status >= 200 && status < 300) {
-                    try (InputStream in = connection.getInputStream()) {
-                        body = readAtMost(in, maxBytes);
-                    }
+        getActivity()
+            .runOnUiThread(() -> {
+                if (!isShown(url)) {
+                    call.reject("only the address an open page is showing is read");
+                    return;
                 }
-                JSObject ret = new JSObject();
-                ret.put("status", status);
-                ret.put("contentType", connection.getContentType());
-                ret.put("data", Base64.encodeToString(body, Base64.NO_WRAP));
-                call.resolve(ret);
-            } catch (Exception e) {
-                call.reject("the address could not be read: " + e.getMessage());
-            } finally {
-                // Whatever the server still sends is dropped with the connection.
-                if (connection != null) connection.disconnect();
+                try {
+                    reads.execute(() -> read(call, url, maxBytes, timeout));
+                } catch (RuntimeException e) {
+                    call.reject("the address could not be read: " + e.getMessage());
+                }
+            });
+    }
+
+    /** Called when the app's own page starts loading again: the views of the page before go. */
+    static void onAppPageStarted(Bridge bridge) {
+        PluginHandle handle = bridge != null ? bridge.getPlugin("WebPage") : null;
+        if (handle != null && handle.getInstance() instanceof WebPagePlugin plugin) plugin.removeAll();
+    }
+
+    /** Whether an open view shows that document (main thread only). */
+    private boolean isShown(String url) {
+        for (WebView view : views.values()) {
+            if (WebPageRules.sameDocument(view.getUrl(), url)) return true;
+        }
+        return false;
+    }
+
+    private static void read(PluginCall call, String url, int maxBytes, int timeout) {
+        HttpURLConnection connection = null;
+        try {
+            connection = (HttpURLConnection) new URL(url).openConnection();
+            connection.setConnectTimeout(timeout);
+            connection.setReadTimeout(timeout);
+            // The view already followed any redirect to the address it shows: this read goes nowhere else.
+            connection.setInstanceFollowRedirects(false);
+            connection.setRequestProperty("Accept", "text/html,application/xhtml+xml;q=0.9,*/*;q=0.1");
+            int status = connection.getResponseCode();
+            byte[] body = new byte[0];
+            if (status >= 200 && status < 300) {
+                try (InputStream in = connection.getInputStream()) {
+                    body = readAtMost(in, maxBytes);
+                }
             }
-        });
+            JSObject ret = new JSObject();
+            ret.put("status", status);
+            ret.put("contentType", connection.getContentType());
+            ret.put("data", Base64.encodeToString(body, Base64.NO_WRAP));
+            call.resolve(ret);
+        } catch (Exception e) {
+            call.reject("the address could not be read: " + e.getMessage());
+        } finally {
+            // Whatever the server still sends is dropped with the connection.
+            if (connection != null) connection.disconnect();
+        }
     }
 
     @Override
     protected void handleOnDestroy() {
+        removeAll();
+        reads.shutdownNow();
+    }
+
+    private void removeAll() {
         for (WebView view : views.values()) destroy(view);
         views.clear();
         placements.clear();
-        reads.shutdownNow();
     }
 
     @SuppressLint("SetJavaScriptEnabled")
@@ -162,17 +201,16 @@ public class WebPagePlugin extends Plugin {
                 @Override
                 public boolean shouldOverrideUrlLoading(WebView v, WebResourceRequest request) {
                     Uri target = request.getUrl();
-                    String scheme = target.getScheme();
-                    if (scheme == null || scheme.equals("http") || scheme.equals("https") || scheme.equals("about") || scheme.equals("data")) {
-                        return false;
+                    switch (WebPageRules.navigation(target.getScheme(), request.isForMainFrame(), request.hasGesture())) {
+                        case LOAD:
+                            return false;
+                        case HAND_OVER:
+                            handOver(target);
+                            return true;
+                        default:
+                            Logger.warn(TAG, "a " + target.getScheme() + ": link is not opened: not tapped in the page, or never handed over");
+                            return true;
                     }
-                    // tel:, mailto:, market: … are the system's to open; the view cannot show them.
-                    try {
-                        getActivity().startActivity(new Intent(Intent.ACTION_VIEW, target));
-                    } catch (ActivityNotFoundException e) {
-                        // Nothing on the phone opens it: the link does nothing.
-                    }
-                    return true;
                 }
 
                 @Override
@@ -187,6 +225,19 @@ public class WebPagePlugin extends Plugin {
             }
         );
         return view;
+    }
+
+    /** tel:, mailto:, market: … are the system's to open; a failure of any kind leaves the page as it is. */
+    private void handOver(Uri target) {
+        Intent intent = new Intent(Intent.ACTION_VIEW, target);
+        // Only an app that opens links from browsers may take it.
+        intent.addCategory(Intent.CATEGORY_BROWSABLE);
+        try {
+            getActivity().startActivity(intent);
+        } catch (RuntimeException e) {
+            // No app for it, or the system refused it (SecurityException, FileUriExposedException …).
+            Logger.warn(TAG, "a " + target.getScheme() + ": link could not be handed over: " + e.getClass().getSimpleName());
+        }
     }
 
     /** left, top, width, height of the box, then of the clip; visible as 1 or 0. */
