@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 import { precompress } from './server/src/precompress'
 import { compileHints } from './tools/build/compileHints'
+import { nativeSettings } from './tools/build/nativeSettings'
 import { startChunks, START_CHUNK } from './tools/build/startChunks'
 import { webApp } from './tools/build/webApp'
 import { webpTwins } from './tools/build/webpTwins'
@@ -26,6 +27,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // Every component (ours and Vant's) is written with setup(): the Options API is dead weight.
   plugins: [
+    // The Android app's servers are other hosts, reached over https only: checked before anything is built.
+    mode === NATIVE_MODE && nativeSettings(),
     vue({ features: { optionsAPI: false } }),
     // WebP copies of the start's big pictures, used where the browser takes them.
     webpTwins(),

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { parseSettings, SettingsError } from './settings'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { parseSettings, settings, SettingsError, useSettings } from './settings'
 
 const good = {
   VITE_API_BASE_URL: 'https://api.lumora.app/',
@@ -46,5 +46,77 @@ describe('parseSettings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(6)
     }
+  })
+})
+
+describe('parseSettings in the Android shell', () => {
+  const native = {
+    ...good,
+    VITE_API_BASE_URL: 'https://api.lumora.app/',
+    VITE_RECORDS_BASE_URL: 'https://records.lumora.app/v1/',
+    VITE_POLICY_BASE_URL: 'https://policy.lumora.app/',
+  }
+
+  it('accepts absolute https addresses ending in "/"', () => {
+    expect(parseSettings(native, { native: true })).toMatchObject({
+      apiBaseUrl: 'https://api.lumora.app/',
+      recordsBaseUrl: 'https://records.lumora.app/v1/',
+      policyBaseUrl: 'https://policy.lumora.app/',
+    })
+  })
+
+  it.each<[string, string | undefined, string]>([
+    ['VITE_API_BASE_URL', '/', 'a path resolves against the app itself'],
+    ['VITE_API_BASE_URL', '/api/', 'a path resolves against the app itself'],
+    ['VITE_RECORDS_BASE_URL', 'http://records.lumora.app/', 'cleartext is refused by Android'],
+    ['VITE_POLICY_BASE_URL', '', 'missing'],
+    ['VITE_POLICY_BASE_URL', undefined, 'missing'],
+    ['VITE_API_BASE_URL', 'https://api.lumora.app', 'no trailing "/"'],
+    ['VITE_API_BASE_URL', 'https:///', 'no host'],
+  ])('refuses %s = %j (%s), naming it and saying what it needs', (name, value) => {
+    try {
+      parseSettings({ ...native, [name]: value }, { native: true })
+      expect.unreachable()
+    } catch (e) {
+      expect(e).toBeInstanceOf(SettingsError)
+      const problems = (e as SettingsError).problems
+      expect(problems).toHaveLength(1)
+      expect(problems[0]).toContain(name)
+      expect(problems[0]).toContain('absolute https:// address ending in "/"')
+    }
+  })
+
+  it('leaves the web build its paths on its own origin and plain http', () => {
+    expect(() => parseSettings({ ...native, VITE_API_BASE_URL: '/', VITE_RECORDS_BASE_URL: 'http://127.0.0.1:8787/' })).not.toThrow()
+  })
+})
+
+describe('settings() at start', () => {
+  // The shipped values of .env.
+  beforeEach(() => {
+    for (const name of ['VITE_API_BASE_URL', 'VITE_RECORDS_BASE_URL', 'VITE_POLICY_BASE_URL']) vi.stubEnv(name, '/')
+    useSettings(null)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.unstubAllEnvs()
+    useSettings(null)
+  })
+
+  it('checks the shipped paths by the shell\'s rules inside the shell, and names all three', () => {
+    // What the shell's bridge puts in place before the app's scripts run.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    try {
+      settings()
+      expect.unreachable()
+    } catch (e) {
+      expect(e).toBeInstanceOf(SettingsError)
+      const named = (e as SettingsError).problems.map((p) => p.split(' ')[0])
+      expect(named).toEqual(['VITE_API_BASE_URL', 'VITE_RECORDS_BASE_URL', 'VITE_POLICY_BASE_URL'])
+    }
+  })
+
+  it('accepts the same shipped paths in a browser', () => {
+    expect(settings().apiBaseUrl).toBe('/')
   })
 })

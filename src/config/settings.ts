@@ -1,4 +1,5 @@
 import { AES_KEY_FORM, AES_KEY_RULE } from '../../shared/rules'
+import { isNative } from '../platform/service'
 
 /** The deployment settings, read from the build's environment and checked once at start. */
 export interface Settings {
@@ -20,23 +21,42 @@ export class SettingsError extends Error {
 }
 
 const BASE_URL = /^(https?:\/\/[^\s/?#]+(\/[^\s?#]*)?|\/[^\s?#]*)$/
-const RULES: [keyof Settings, string, RegExp, string][] = [
-  ['apiBaseUrl', 'VITE_API_BASE_URL', BASE_URL, 'an http(s) address or a path starting with "/", ending in "/"'],
-  ['recordsBaseUrl', 'VITE_RECORDS_BASE_URL', BASE_URL, 'an http(s) address or a path starting with "/", ending in "/"'],
-  ['policyBaseUrl', 'VITE_POLICY_BASE_URL', BASE_URL, 'an http(s) address or a path starting with "/", ending in "/"'],
+/** In the Android shell a path would resolve against the app's own https://localhost/, and Android refuses cleartext. */
+const NATIVE_BASE_URL = /^https:\/\/[^\s/?#]+(\/[^\s?#]*)?$/
+const BASE_FORM = 'an http(s) address or a path starting with "/", ending in "/"'
+const NATIVE_BASE_FORM = 'an absolute https:// address ending in "/" in the Android build (a path or http:// reaches no server from the app)'
+
+type Rule = [keyof Settings, string, RegExp, string]
+
+const baseRules = (native: boolean): Rule[] =>
+  (
+    [
+      ['apiBaseUrl', 'VITE_API_BASE_URL'],
+      ['recordsBaseUrl', 'VITE_RECORDS_BASE_URL'],
+      ['policyBaseUrl', 'VITE_POLICY_BASE_URL'],
+    ] as const
+  ).map(([field, name]) => [field, name, native ? NATIVE_BASE_URL : BASE_URL, native ? NATIVE_BASE_FORM : BASE_FORM])
+
+const OTHER_RULES: Rule[] = [
   ['aesKey', 'VITE_AES_KEY', AES_KEY_RULE, AES_KEY_FORM],
   ['wechatAppId', 'VITE_WECHAT_APP_ID', /^wx[0-9a-f]{16}$/, '"wx" and 16 lower-case hexadecimal digits'],
   ['umKey', 'VITE_UM_KEY', /^[0-9a-f]{24}$/, '24 lower-case hexadecimal digits'],
 ]
 
+export interface SettingsOptions {
+  /** The Android shell's rules: the three base addresses must be absolute https:// addresses. */
+  native?: boolean
+}
+
 /** Checks every setting; throws a `SettingsError` naming each malformed one. */
-export function parseSettings(env: RawSettings): Settings {
+export function parseSettings(env: RawSettings, { native = false }: SettingsOptions = {}): Settings {
   const problems: string[] = []
   const out: Partial<Settings> = {}
-  for (const [field, name, pattern, form] of RULES) {
+  for (const [field, name, pattern, form] of [...baseRules(native), ...OTHER_RULES]) {
     const value = env[name]
     const text = typeof value === 'string' ? value.trim() : ''
-    const ok = pattern.test(text) && (pattern !== BASE_URL || text.endsWith('/'))
+    const isBase = pattern === BASE_URL || pattern === NATIVE_BASE_URL
+    const ok = pattern.test(text) && (!isBase || text.endsWith('/'))
     if (ok) out[field] = text
     else problems.push(`${name} must be ${form}, got ${value === undefined || value === '' ? 'nothing' : JSON.stringify(value)}`)
   }
@@ -46,9 +66,9 @@ export function parseSettings(env: RawSettings): Settings {
 
 let current: Settings | null = null
 
-/** The checked settings of this build. */
+/** The checked settings of this build: by the shell's rules inside the Android shell. */
 export function settings(): Settings {
-  return (current ??= parseSettings(import.meta.env as unknown as RawSettings))
+  return (current ??= parseSettings(import.meta.env as unknown as RawSettings, { native: isNative() }))
 }
 
 /** Puts other settings in place (tests); null reads the build's again. */

@@ -31,13 +31,20 @@ const WEB_IMPLEMENTATION = /^src\/(platform\/[a-z_]+|control_center|gromore_brid
 
 const outDirs: string[] = []
 
+/** The Android build wants absolute https:// servers; the environment beats any .env.native here. */
+const NATIVE_ADDRESSES = {
+  VITE_API_BASE_URL: 'https://api.lumora.test/',
+  VITE_RECORDS_BASE_URL: 'https://records.lumora.test/',
+  VITE_POLICY_BASE_URL: 'https://policy.lumora.test/',
+}
+
 async function build(mode: 'production' | 'native'): Promise<Bundle> {
   const outDir = mkdtempSync(path.join(tmpdir(), `lumora-${mode}-`))
   outDirs.push(outDir)
   // Vitest sets NODE_ENV=test, which would make Vite build a development bundle.
   await promisify(execFile)('npx', ['--no', '--', 'vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--sourcemap', '--logLevel', 'error'], {
     cwd: repoRoot,
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...process.env, NODE_ENV: 'production', ...(mode === 'native' ? NATIVE_ADDRESSES : {}) },
   })
   const modulesOf = new Map<string, string[]>()
   const texts: Record<string, string[]> = { js: [], css: [], html: [] }
@@ -79,6 +86,10 @@ describe('the native bundle (vite build --mode native)', () => {
     for (const module of ['src/platform/preferences/native.ts', 'src/control_center/native.ts', 'src/gromore_bridge/adsOff.ts', 'src/main.ts']) {
       expect(native.modules).toContain(module)
     }
+  })
+
+  it('reaches the servers of its settings, not the paths of .env', () => {
+    for (const address of Object.values(NATIVE_ADDRESSES)) expect(textsHolding(native, 'js', address)).toBeGreaterThan(0)
   })
 
   it('holds no simulator and no web implementation', () => {

@@ -43,7 +43,8 @@ export interface WebPageService {
   /**
    * The `<title>` of the document at `url`, read with a bounded request (at most the first
    * 64 KiB, a time-out) outside the web view; null when it cannot be had: an error status, a
-   * network failure, a slow answer, no title. Never rejects.
+   * network failure, a slow answer, no title. Never rejects. In the shell only the document an
+   * open view is showing is read (no redirect is followed): the app gets no reach to other hosts.
    */
   readTitle(url: string): Promise<string | null>
 }
