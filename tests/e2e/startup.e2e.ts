@@ -171,4 +171,22 @@ describe('start-up road', () => {
       await server.close()
     }
   })
+
+  it('inside the Android shell, a build with paths for its servers says so on screen and starts nothing', async () => {
+    const p = await phone({ query: FAST, open: false })
+    // What the shell's bridge puts in place before the page's scripts run.
+    await p.context.addInitScript(() => {
+      ;(window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true }
+    })
+    const tourists = countTourist(p.page)
+    await p.open()
+    const message = p.page.getByText('Lumora 无法启动')
+    await message.waitFor()
+    const text = await message.textContent()
+    for (const name of ['VITE_API_BASE_URL', 'VITE_RECORDS_BASE_URL', 'VITE_POLICY_BASE_URL']) {
+      expect(text).toContain(`${name} must be an absolute https:// address ending in "/" in the Android build`)
+    }
+    expect(await consent(p.page).count()).toBe(0)
+    expect(tourists.count).toBe(0)
+  })
 })
