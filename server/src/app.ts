@@ -15,7 +15,7 @@ import { healthRoutes } from './routes/health'
 import { policyRoutes } from './routes/policy'
 import { recordsRoutes } from './routes/records'
 import { staticRoutes } from './routes/static'
-import { contentSecurityPolicyHeader, registerSecurityHeaders } from './security'
+import { contentSecurityPolicyHeader, registerSecurityHeaders, registerShellCors } from './security'
 import { registerDrain } from './serve'
 import { readSettings } from './settings'
 import { DevSmsGateway, randomSmsSecret, SmsCodes, type SmsGateway, type SmsLimits } from './sms'
@@ -138,6 +138,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerTransportChecks(app)
   registerErrorHandling(app)
   registerSecurityHeaders(app)
+  registerShellCors(app)
   registerDrain(app)
   void app.register(apiRoutes, { repository, sms, wechat, cipher, encryptResponses: options.encryptResponses ?? false })
   void app.register(recordsRoutes, { records })

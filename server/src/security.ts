@@ -1,5 +1,5 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /**
  * Origin of the Android shell's WebView (Capacitor's default `https://localhost`): the app's
@@ -65,4 +65,33 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     // The subdomains belong to whoever deploys it: not this server's to decide.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
   })
+}
+
+/** The endpoints the app calls with a request of its own: the API and the records. */
+const SHELL_CALLED = /^\/(?:login\/[^/?#]+|api\/app\/getAppExtraInfo)(?:[?#]|$)/
+
+/**
+ * The app in the Android shell runs at `SHELL_ORIGIN`, another origin than this server's, and
+ * posts JSON with a `token` header, which its web view sends only after a CORS preflight. Exactly
+ * that origin may, on the API and records endpoints, with POST and those two headers; nothing
+ * else is opened and no credentials are allowed (the token travels as a header, not a cookie).
+ */
+export function registerShellCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!SHELL_CALLED.test(request.url)) return
+    reply.header('vary', 'Origin')
+    if (request.headers.origin === SHELL_ORIGIN) reply.header('access-control-allow-origin', SHELL_ORIGIN)
+  })
+  const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Anything but the shell's preflight of a POST gets what OPTIONS got before: the not-found envelope.
+    if (request.headers.origin !== SHELL_ORIGIN || request.headers['access-control-request-method'] !== 'POST') return reply.callNotFound()
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type, token')
+      .header('access-control-max-age', '600')
+      .send()
+  }
+  app.options('/login/:action', preflight)
+  app.options('/api/app/getAppExtraInfo', preflight)
 }
