@@ -57,6 +57,10 @@ describe('parseSettings in the Android shell', () => {
     VITE_POLICY_BASE_URL: 'https://policy.lumora.app/',
   }
 
+  it('takes a host that only begins like the shell’s', () => {
+    expect(parseSettings({ ...native, VITE_API_BASE_URL: 'https://localhost.lumora.app/' }, { native: true }).apiBaseUrl).toBe('https://localhost.lumora.app/')
+  })
+
   it('accepts absolute https addresses ending in "/"', () => {
     expect(parseSettings(native, { native: true })).toMatchObject({
       apiBaseUrl: 'https://api.lumora.app/',
@@ -73,6 +77,8 @@ describe('parseSettings in the Android shell', () => {
     ['VITE_POLICY_BASE_URL', undefined, 'missing'],
     ['VITE_API_BASE_URL', 'https://api.lumora.app', 'no trailing "/"'],
     ['VITE_API_BASE_URL', 'https:///', 'no host'],
+    ['VITE_API_BASE_URL', 'https://localhost/', 'the app itself in the shell'],
+    ['VITE_RECORDS_BASE_URL', 'https://LOCALHOST:443/api/', 'the app itself in the shell'],
   ])('refuses %s = %j (%s), naming it and saying what it needs', (name, value) => {
     try {
       parseSettings({ ...native, [name]: value }, { native: true })

@@ -24,7 +24,9 @@ const BASE_URL = /^(https?:\/\/[^\s/?#]+(\/[^\s?#]*)?|\/[^\s?#]*)$/
 /** In the Android shell a path would resolve against the app's own https://localhost/, and Android refuses cleartext. */
 const NATIVE_BASE_URL = /^https:\/\/[^\s/?#]+(\/[^\s?#]*)?$/
 const BASE_FORM = 'an http(s) address or a path starting with "/", ending in "/"'
-const NATIVE_BASE_FORM = 'an absolute https:// address ending in "/" in the Android build (a path or http:// reaches no server from the app)'
+const NATIVE_BASE_FORM = 'an absolute https:// address ending in "/" in the Android build (a path, http:// or localhost reaches no server from the app)'
+/** Capacitor serves the app itself at https://localhost/. */
+const isShellHost = (text: string) => /^https:\/\/localhost(?::\d*)?(?:[/?#]|$)/i.test(text)
 
 type Rule = [keyof Settings, string, RegExp, string]
 
@@ -56,7 +58,7 @@ export function parseSettings(env: RawSettings, { native = false }: SettingsOpti
     const value = env[name]
     const text = typeof value === 'string' ? value.trim() : ''
     const isBase = pattern === BASE_URL || pattern === NATIVE_BASE_URL
-    const ok = pattern.test(text) && (!isBase || text.endsWith('/'))
+    const ok = pattern.test(text) && (!isBase || text.endsWith('/')) && !(pattern === NATIVE_BASE_URL && isShellHost(text))
     if (ok) out[field] = text
     else problems.push(`${name} must be ${form}, got ${value === undefined || value === '' ? 'nothing' : JSON.stringify(value)}`)
   }
