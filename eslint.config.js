@@ -2,6 +2,16 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// The SFC parser eslint-plugin-vue configures, with TypeScript for <script lang="ts">: import-x
+// parses a dependency with the options of the file being linted, which a .ts file has not.
+const vueParser = pluginVue.configs['flat/base'].find((c) => c.languageOptions?.parser)?.languageOptions.parser
+const vueTsParser = {
+  ...vueParser,
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+}
 
 const nativeOnly = {
   patterns: [{ group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], message: 'Native plugins are reached through src/platform or the bridges only.' }],
@@ -35,6 +45,20 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // No import circles: a module can be read (and loaded) after the ones it imports.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'shared/**/*.ts', 'tools/**/*.{ts,mjs}', 'tests/**/*.ts', '*.config.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.d.ts', '.vue', '.js', '.mjs', '.json'] })],
+      'import-x/parsers-next': [
+        { parser: tseslint.parser, extensions: ['.ts'] },
+        { parser: vueTsParser, extensions: ['.vue'] },
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['**/*.test.ts'],

@@ -1,31 +1,8 @@
 import type { RouteDef } from '@/core'
+import { Routes, type RouteName } from './Routes'
 
-/** Every route name of the application. */
-export const Routes = {
-  splash: '/splash',
-  login: '/login',
-  main: '/main',
-  home: '/home',
-  sos: '/sos',
-  mine: '/mine',
-  setting: '/mine/setting',
-  about: '/mine/about',
-  feedback: '/mine/feedback',
-  contactClient: '/mine/contact_client',
-  quantityAngle: '/mine/quantity_angle',
-  webView: '/webView',
-  toolbox: '/toolbox',
-  entertainment: '/entertainment',
-  screenLight: '/screenLight',
-  disco: '/disco',
-  glowstick: '/glowstick',
-  illumination: '/illumination',
-  illuminationColor: '/illumination_color',
-  homeMore: '/homeMore',
-  mirror: '/mirror',
-} as const
-
-export type RouteName = (typeof Routes)[keyof typeof Routes]
+// Whoever holds the table gets the names with it; a page's own code imports them from ./Routes.
+export { Routes, type RouteName, type RouteArgs } from './Routes'
 
 let pages: RouteDef[] | null = null
 

@@ -1,4 +1,4 @@
-import { Routes } from './AppPages'
+import { Routes } from './Routes'
 
 /** The scheme of the app's intent links: `lumora://open/<route without its leading slash>`. */
 export const DEEP_LINK_SCHEME = 'lumora:'

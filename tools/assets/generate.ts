@@ -1,5 +1,6 @@
 import { join } from 'node:path'
-import { IMAGES, IMAGES_DIR, pixelSize } from './catalog'
+import { IMAGES, IMAGES_DIR } from './catalog'
+import { pixelSize } from './lib/image'
 import { encodePng } from './lib/encode'
 import { renderPng, writePng } from './lib/render'
 import { writeAnimations } from './lottie/write'

@@ -3,7 +3,8 @@ import { backHome, openMore, slidIn } from '../../tests/e2e/roads'
 import { frameRecorder, pageNow, readFrameWindow, touchSweep, type TouchPoint } from './frameRecord'
 import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, type FrameWindow } from './frames'
 import { evaluateOverCdp } from './inPage'
-import { table, type Measurement } from './measurement'
+import { table } from './format'
+import type { Measurement } from './measurement'
 import { phoneOnHome } from './startup'
 
 const THROTTLE = 4

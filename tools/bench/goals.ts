@@ -1,4 +1,4 @@
-import { table } from './measurement'
+import { table } from './format'
 import type { Summary } from './stats'
 
 /** The CPU slow-down the verdicts are judged at: a mid-range phone rather than this machine. */

@@ -2,7 +2,8 @@ import type { CDPSession, Page } from 'playwright-core'
 import { frameRecorder, pageNow, readFrameWindow, touchSweep } from './frameRecord'
 import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, type FrameWindow } from './frames'
 import { evaluateOverCdp } from './inPage'
-import { table, type Measurement } from './measurement'
+import { table } from './format'
+import type { Measurement } from './measurement'
 import { APP_QUERY, phoneOnHome } from './startup'
 
 const THROTTLE = 4

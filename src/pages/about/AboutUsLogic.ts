@@ -3,7 +3,7 @@ import { Nav } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { packageService } from '@/platform/package'
-import { Routes } from '@/routes/AppPages'
+import { Routes } from '@/routes/Routes'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
 

@@ -3,7 +3,7 @@ import { Nav } from '@/core'
 import { StartFlowController } from '@/ad_business/start_flow/StartFlowController'
 import type { CameraEntrance } from '@/common/cameraEntrance'
 import { ControlCenter } from '@/control_center/ControlCenter'
-import { Routes } from '@/routes/AppPages'
+import { Routes } from '@/routes/Routes'
 import { LogUtil } from '@/utils/LogUtil'
 
 // The home page's first frame needs neither the dialog nor the camera road: they load on first use.
@@ -40,9 +40,6 @@ export const TILES = [
   { label: '荧光棒', image: 'home/home_light_stick', route: Routes.glowstick },
   { label: '更多工具', image: 'home/home_more', route: null },
 ] as const
-
-/** The entries of the more-tools dialog in index order. */
-export const MORE_ENTRIES = ['小夜灯', '舞灯', '屏幕光', '化妆镜', '量角器', '我的'] as const
 
 export class HomeLogic extends StartFlowController {
   /** True while the page regards the torch as dark; set before switching on, cleared only when the torch reports dark. */

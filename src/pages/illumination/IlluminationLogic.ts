@@ -1,7 +1,7 @@
 import { v4 as uuidv4 } from 'uuid'
 import { Nav } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
-import { Routes } from '@/routes/AppPages'
+import { Routes } from '@/routes/Routes'
 
 /** The colour chooser: each item opens the full-screen colour page. */
 export class IlluminationLogic extends AdBaseController {

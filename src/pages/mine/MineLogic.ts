@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid'
 import { Nav, type DialogHandle } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
 import { saveWithPermission } from '@/common/clientServerImage'
-import { Routes } from '@/routes/AppPages'
+import { Routes } from '@/routes/Routes'
 import ClientServiceDialog from '@/widgets/my_alert/ClientServiceDialog.vue'
 
 /** Height of the personal centre's feed-ad slot, design units. */

@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid'
 import { Nav } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
 import { openWithCamera, type CameraEntrance } from '@/common/cameraEntrance'
-import { Routes } from '@/routes/AppPages'
+import { Routes } from '@/routes/Routes'
 
 export const DISCO_ENTRANCE: CameraEntrance = {
   notice: 'disco灯光功能需要相机权限\n请授予相机权限',

@@ -6,12 +6,7 @@ import { usesNativeWebView, webPageService, type WebPageLoad } from '@/platform/
 import { cleanTitle } from '@/platform/web_page/htmlTitle'
 import { trackFrame, type FrameTracker } from '@/widgets/ad_feed/trackFrame'
 import { LogUtil } from '@/utils/LogUtil'
-
-export interface WebViewArgs {
-  webUrl?: string
-  title?: string
-  showAd?: boolean
-}
+import type { WebViewArgs } from '@/routes/Routes'
 
 /** The host of an http(s) address ("" for any other): what the bar shows when a document's title cannot be had. */
 export function hostOf(url: string): string {

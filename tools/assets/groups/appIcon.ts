@@ -1,4 +1,4 @@
-import type { ImageEntry } from '../catalog'
+import type { ImageEntry } from '../lib/image'
 import { mark } from './brand'
 import { drawing, g, rect } from '../lib/svg'
 

@@ -1,4 +1,4 @@
-import type { ImageEntry } from '../catalog'
+import type { ImageEntry } from '../lib/image'
 import { palette as p } from '../lib/palette'
 import { circle, Defs, drawing, g, line, path, rect, sparkle, stroke } from '../lib/svg'
 import { text } from '../lib/text'

@@ -1,4 +1,4 @@
-import type { ImageEntry } from '../catalog'
+import type { ImageEntry } from '../lib/image'
 import { palette as p } from '../lib/palette'
 import { facets } from '../lib/sphere'
 import { circle, drawing, ellipse, g, line, path, polar, polygon, rect, sparkle, stroke } from '../lib/svg'

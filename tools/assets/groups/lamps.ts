@@ -1,4 +1,4 @@
-import type { ImageEntry } from '../catalog'
+import type { ImageEntry } from '../lib/image'
 import { palette as p } from '../lib/palette'
 import { circle, Defs, drawing, ellipse, g, line, path, polar, rect, stroke } from '../lib/svg'
 

@@ -1,4 +1,4 @@
-import type { ImageEntry } from '../catalog'
+import type { ImageEntry } from '../lib/image'
 import { palette as p, tints, type Tint } from '../lib/palette'
 import { circle, Defs, drawing, ellipse, g, line, path, polar, rect, sparkle, stroke } from '../lib/svg'
 

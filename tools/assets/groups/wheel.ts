@@ -1,4 +1,4 @@
-import type { ImageEntry } from '../catalog'
+import type { ImageEntry } from '../lib/image'
 import { palette as p } from '../lib/palette'
 import { circle, drawing, ellipse, g, line, path, polar, polygon, rect, sparkle, stroke, type Attrs } from '../lib/svg'
 import { text } from '../lib/text'
