@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core'
-import { Routes } from '../../src/routes/AppPages'
+import { Routes } from '../../src/routes/Routes'
 import { goalRow, type Figure } from './goals'
 import { evaluateOverCdp } from './inPage'
 import { checkLeaks, signed, snapshotDataBytes, TOLERANCE, type Counter, type Counters, type HeapSnapshot } from './leakCheck'

@@ -18,7 +18,7 @@ const reportDir = mkdtempSync(path.join(tmpdir(), 'lumora-test-'))
 /** @type {Step[]} */
 const steps = [
   { name: 'lint', command: ['npx', '--no', '--', 'eslint', '.'] },
-  { name: 'typecheck', command: ['npx', '--no', '--', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'typecheck', command: ['npx', '--no', '--', 'vue-tsc', '--build'] },
   vitestStep('unit', []),
   vitestStep('e2e', ['--config', 'vitest.e2e.config.ts']),
 ]
