@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { parseEnv } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { aesKeyProblem } from '../../shared/rules'
 import { WECHAT_API_BASE } from './wechat'
@@ -80,8 +81,8 @@ function isAddressOrRange(entry: string): boolean {
 export type SettingsResult = Settings | { error: string }
 
 /**
- * Reads the simple `KEY=VALUE` lines of an env file (`#` comments, optional quotes); a missing or
- * unreadable file gives an empty map.
+ * Reads an env file with Node's own parser (`#` comments, quotes, `export`, as Vite reads it); a
+ * missing or unreadable file gives an empty map.
  */
 export function readEnvFile(file: string): Record<string, string> {
   let text: string
@@ -91,15 +92,10 @@ export function readEnvFile(file: string): Record<string, string> {
     return {}
   }
   const values: Record<string, string> = {}
-  for (const rawLine of text.split(/\r?\n/)) {
-    const line = rawLine.trim()
-    if (!line || line.startsWith('#')) continue
-    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line)
-    if (!match) continue
-    let value = match[2]
-    const quoted = /^(['"])(.*)\1$/.exec(value)
-    value = quoted ? quoted[2] : value.replace(/\s+#.*$/, '')
-    values[match[1]] = value
+  for (const [name, value] of Object.entries(parseEnv(text))) {
+    // Node 20 runs a line without "=" into the next line's name ("junk\nKEY"); later Nodes and
+    // Vite skip that line, so the name is what follows the last line break.
+    if (value !== undefined) values[name.slice(name.lastIndexOf('\n') + 1).trim()] = value
   }
   return values
 }

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSettings } from '../../src/config/settings'
+import { readListenOptions } from '../src/env'
 import { defaultDbPath, readEnvFile, readSettings, repoRoot, type Settings } from '../src/settings'
 import { startupWarnings } from '../src/startup'
 import { appBody, KEY } from './helpers'
@@ -27,12 +28,45 @@ afterAll(() => {
 })
 
 describe('readEnvFile', () => {
-  it('reads KEY=VALUE lines, skipping comments and blank lines and unquoting values', () => {
-    const dir = writeRoot({
-      '.env': ['# comment', '', 'A=1', 'B = two words ', 'C="quoted # not a comment"', "D='x'", 'E=v # trailing', 'export F=f', 'not a line'].join('\n'),
-    })
-    expect(readEnvFile(path.join(dir, '.env'))).toEqual({ A: '1', B: 'two words', C: 'quoted # not a comment', D: 'x', E: 'v', F: 'f' })
-    expect(readEnvFile(path.join(dir, 'missing'))).toEqual({})
+  it.each([
+    ['KEY=VALUE lines, skipping comments and blank lines', '# comment\n\nA=1\nB = two words \nexport F=f', { A: '1', B: 'two words', F: 'f' }],
+    ['quoted values, where # is no comment', `C="quoted # not a comment"\nD='x'\nE=v # trailing`, { C: 'quoted # not a comment', D: 'x', E: 'v' }],
+    ['Windows line ends', 'A=1\r\nB=2\r\n', { A: '1', B: '2' }],
+    ['the last of a repeated name', 'A=1\nA=2', { A: '2' }],
+    ['a line without "=" as nothing, also before a setting', 'not a line\nVITE_AES_KEY=k\r\nalso not\r\nB=2', { VITE_AES_KEY: 'k', B: '2' }],
+  ])('reads %s', (_name, text, expected) => {
+    const dir = writeRoot({ '.env': text })
+    expect(readEnvFile(path.join(dir, '.env'))).toEqual(expected)
+  })
+
+  it('gives nothing for a missing file', () => {
+    expect(readEnvFile(path.join(root, 'missing'))).toEqual({})
+  })
+})
+
+describe('readListenOptions', () => {
+  it.each([
+    [{}, { port: 8787, host: '127.0.0.1' }],
+    [{ PORT: '', HOST: '' }, { port: 8787, host: '127.0.0.1' }],
+    [{ PORT: '0' }, { port: 0, host: '127.0.0.1' }],
+    [{ PORT: '65535', HOST: '0.0.0.0' }, { port: 65535, host: '0.0.0.0' }],
+    [{ PORT: ' 3000 ', HOST: 'localhost' }, { port: 3000, host: 'localhost' }],
+  ])('reads %j', (env, expected) => {
+    expect(readListenOptions(env)).toEqual(expected)
+  })
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ PORT: '1e3' }, /PORT/],
+    [{ HOST: 'a b' }, /HOST/],
+    [{ HOST: 'http://x' }, /HOST/],
+  ])('rejects %j with a message naming the setting', (env, message) => {
+    const result = readListenOptions(env)
+    expect(result).toHaveProperty('error')
+    expect((result as { error: string }).error).toMatch(message)
   })
 })
 
@@ -157,14 +191,17 @@ describe('the key rule of app and server', () => {
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
 describe('server main', () => {
-  it('exits 1 with a clear message on a bad key', () => {
+  it.each([
+    ['a bad PORT', { PORT: 'not-a-port' }, 'PORT must be a whole number from 0 to 65535, got "not-a-port"'],
+    ['a bad key', { LUMORA_AES_KEY: 'too-short' }, 'The cipher key from LUMORA_AES_KEY must be exactly 16 printable ASCII characters without spaces'],
+  ])('exits 1 with a clear message on %s', (_name, env, message) => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, LUMORA_AES_KEY: 'too-short' },
+      env: { ...process.env, ...env },
       encoding: 'utf8',
       timeout: 30_000,
     })
     expect(result.status).toBe(1)
-    expect(result.stderr).toContain('The cipher key from LUMORA_AES_KEY must be exactly 16 printable ASCII characters without spaces')
+    expect(result.stderr).toContain(message)
   })
 
   it('prints its address and serves the API on a file database it creates', async () => {
