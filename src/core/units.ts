@@ -29,6 +29,18 @@ export const h = (n: number): number => n * current().h
 export const r = (n: number): number => n * current().r
 export const sp = (n: number): number => n * current().sp
 
+export type Axis = keyof Factors
+
+/** A design length as CSS: `du(16, 'w')` is `calc(16 * var(--w))`, the factor `bindScreen` publishes. */
+export function du(n: number, axis: Axis = 'w'): string {
+  return `calc(${n} * var(--${axis}))`
+}
+
+/** A size that is already CSS is passed through; a number is design units of `axis`. */
+export function cssSize(v: number | string, axis: Exclude<Axis, 'sp'> = 'w'): string {
+  return typeof v === 'number' ? du(v, axis) : v
+}
+
 /** True while the screen is wider than high. */
 export const isLandscape = (): boolean => screen.width > screen.height
 
@@ -37,7 +49,7 @@ function apply(el: HTMLElement, width: number, height: number): void {
   screen.width = width
   screen.height = height
   const f = factorsFor(width, height)
-  for (const k of ['w', 'h', 'r', 'sp'] as const) el.style.setProperty(`--${k}`, `${f[k]}px`)
+  for (const k of ['w', 'h', 'r', 'sp'] as const satisfies readonly Axis[]) el.style.setProperty(`--${k}`, `${f[k]}px`)
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'vue'
+import { du } from '@/core'
 
 export const mColorBlack3 = '#333333'
 export const mColorBlack6 = '#666666'
@@ -12,7 +13,7 @@ export const mColorDialog = '#303032'
 export const mColorCancel = '#444447'
 
 const text = (size: number, weight: number, color: string): CSSProperties => ({
-  fontSize: `calc(${size} * var(--sp))`,
+  fontSize: du(size, 'sp'),
   fontWeight: weight,
   color,
   textDecoration: 'none',
