@@ -1,4 +1,4 @@
-import { effectScope, ref, type EffectScope, type Ref } from 'vue'
+import { ref, type EffectScope, type Ref } from 'vue'
 import { afterFrame } from './afterFrame'
 import type { ScopeAware } from './registry'
 
@@ -25,11 +25,6 @@ export abstract class Controller implements ScopeAware {
   /** True once the controller has closed (its route left the stack). */
   get isDisposed(): boolean {
     return this._closed
-  }
-
-  /** The effect scope watchers and computeds of this controller belong to; it stops on close. */
-  protected get scope(): EffectScope {
-    return (this._scope ??= effectScope(true))
   }
 
   /** Called by the registry once, before `onInit`: a page made out of sight starts hidden. */

@@ -12,11 +12,6 @@ export function afterFrame(cb: () => void): () => void {
   }
 }
 
-/** Resolves once the next frame has been drawn. */
-export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => void afterFrame(resolve))
-}
-
 // The frame (its requestAnimationFrame time) whose turn has been handed out.
 let claimed: number | null = null
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Controller } from './Controller'
 import { Get } from './registry'
 import { Nav, type RouteDef } from './navigator'
-import { nextFrame } from './afterFrame'
+import { afterFrame } from './afterFrame'
 import { attachBrowserBack } from './browserBack'
 import { useShown } from './composables'
 import NavHost from './NavHost.vue'
@@ -339,7 +339,7 @@ describe('Navigator: navigations apply in the order asked', () => {
     // Not in the task that loaded the chunk, which the page's mount often follows.
     expect(preload).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(preload).toHaveBeenCalledOnce(), { timeout: 2000 })
-    await nextFrame()
+    await new Promise<void>((resolve) => afterFrame(resolve))
     expect(preload).toHaveBeenCalledOnce()
   })
 
