@@ -191,6 +191,7 @@ describe('the key rule of app and server', () => {
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
 describe('server main', () => {
+  // Vitest fails a blocking test that ran past its time too, and a tsx start takes seconds under load.
   it.each([
     ['a bad PORT', { PORT: 'not-a-port' }, 'PORT must be a whole number from 0 to 65535, got "not-a-port"'],
     ['a bad key', { LUMORA_AES_KEY: 'too-short' }, 'The cipher key from LUMORA_AES_KEY must be exactly 16 printable ASCII characters without spaces'],
@@ -202,7 +203,7 @@ describe('server main', () => {
     })
     expect(result.status).toBe(1)
     expect(result.stderr).toContain(message)
-  })
+  }, 60_000)
 
   it('prints its address and serves the API on a file database it creates', async () => {
     const db = path.join(root, 'new-folder', 'lumora.sqlite')
