@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
+
+// Each worker drives its own Chromium against its own server. The longest file (leave.e2e.ts)
+// bounds the run from about four workers on; more only load a shared machine, and the tests'
+// timing with it. E2E_WORKERS=1 runs the files one after another.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
 
 export default defineConfig({
   test: {
@@ -7,6 +13,6 @@ export default defineConfig({
     globalSetup: ['tests/e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    maxWorkers: workers,
   },
 })

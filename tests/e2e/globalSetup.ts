@@ -1,20 +1,17 @@
-import type { TestProject } from 'vitest/node'
-import { buildWebApp, startServer } from './harness'
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Address of the reference server serving the built app, e.g. `http://127.0.0.1:40123`. */
-    baseUrl: string
-  }
-}
+import path from 'node:path'
+import { existsSync } from 'node:fs'
+import { defaultStaticDir } from '../../server/src/app'
+import { buildWebApp } from './harness'
 
 /**
- * Builds the app once (skip with `E2E_SKIP_BUILD=1`; `E2E_STATIC_DIR` serves another folder) and
- * serves it for every test file.
+ * Builds the app once for every test file (skip with `E2E_SKIP_BUILD=1`; `E2E_STATIC_DIR` serves
+ * another folder). Each file serves it with a server of its own (`usePhones`), so files run in
+ * parallel workers without sharing a database, SMS limits or an outbox.
  */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export default function setup(): void {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWebApp()
-  const server = await startServer(process.env.E2E_STATIC_DIR || undefined)
-  project.provide('baseUrl', server.baseUrl)
-  return () => server.close()
+  const staticDir = process.env.E2E_STATIC_DIR || defaultStaticDir
+  if (!existsSync(path.join(staticDir, 'index.html'))) {
+    throw new Error(`No built app in ${staticDir} (index.html missing): run \`npm run build\` or leave E2E_SKIP_BUILD unset`)
+  }
 }

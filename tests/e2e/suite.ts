@@ -1,21 +1,22 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, inject } from 'vitest'
-import { launchBrowser, newPhone, repoRoot, type Phone, type PhoneOptions } from './harness'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { launchBrowser, newPhone, repoRoot, startServer, type Phone, type PhoneOptions, type RunningServer } from './harness'
 
 /**
- * Call once at the top of a test file: one browser for the file, and `phone()` for a fresh phone
- * on the served app. Phones close after each test; a failed test leaves a screenshot in
+ * Call once at the top of a test file: one browser and one reference server (its own port and
+ * in-memory database, so files can run side by side) for the file, and `phone()` for a fresh
+ * phone on the served app. Phones close after each test; a failed test leaves a screenshot in
  * test-results/.
  */
-export function usePhones(): { phone(opts?: PhoneOptions): Promise<Phone>; browser(): Browser; baseUrl: string } {
-  const baseUrl = inject('baseUrl')
+export function usePhones(): { phone(opts?: PhoneOptions): Promise<Phone>; browser(): Browser; readonly baseUrl: string } {
   let browser: Browser | undefined
+  let server: RunningServer | undefined
   const open: Phone[] = []
 
   beforeAll(async () => {
-    browser = await launchBrowser()
+    ;[browser, server] = await Promise.all([launchBrowser(), startServer(process.env.E2E_STATIC_DIR || undefined)])
   })
 
   afterEach(async (context) => {
@@ -33,18 +34,26 @@ export function usePhones(): { phone(opts?: PhoneOptions): Promise<Phone>; brows
   })
 
   afterAll(async () => {
-    await browser?.close()
+    await Promise.all([browser?.close(), server?.close()])
   })
 
+  const served = (): string => {
+    if (!server) throw new Error('the server starts in beforeAll: use baseUrl or phone() inside a test')
+    return server.baseUrl
+  }
+
   return {
-    baseUrl,
+    /** Address of this file's reference server, e.g. `http://127.0.0.1:40123`. */
+    get baseUrl() {
+      return served()
+    },
     browser() {
       if (!browser) throw new Error('the browser starts in beforeAll: call browser() inside a test')
       return browser
     },
     async phone(opts?: PhoneOptions) {
       if (!browser) throw new Error('the browser starts in beforeAll: call phone() inside a test')
-      const phone = await newPhone(browser, baseUrl, opts)
+      const phone = await newPhone(browser, served(), opts)
       open.push(phone)
       return phone
     },
