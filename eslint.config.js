@@ -30,8 +30,6 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',
-      // The last two are replaced at build time by Vite's `define`.
-      globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __NATIVE_BUILD__: 'readonly' },
     },
     rules: {
       'vue/multi-word-component-names': 'off',
@@ -45,6 +43,20 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // Each side's globals, as the tsconfig.*.json projects split them; shared/ has neither.
+  {
+    files: ['server/**', 'tools/**', '*.config.{ts,js}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    // The last three are replaced at build time by Vite's `define`.
+    languageOptions: { globals: { ...globals.browser, __APP_VERSION__: 'readonly', __NATIVE_BUILD__: 'readonly', __WEBP_TWINS__: 'readonly' } },
+  },
+  {
+    files: ['**/*.test.ts', 'src/testing/**', 'src/faults/**', 'tests/**', 'tools/bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     // No import circles: a module can be read (and loaded) after the ones it imports.
