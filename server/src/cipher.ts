@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto'
-import { checkAesKey } from './settings'
+import { aesKeyProblem } from '../../shared/rules'
 
 /** AES-128-CBC with PKCS#7 padding, key and IV the key's 16 bytes, standard Base64 with padding. */
 export interface Cipher {
@@ -20,7 +20,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 /** A cipher over `key` (16 printable ASCII characters without spaces); throws on any other key. */
 export function createCipher(key: string): Cipher {
-  const problem = checkAesKey(key)
+  const problem = aesKeyProblem(key)
   if (problem) throw new Error(`The cipher key ${problem}`)
   const keyBytes = Buffer.from(key, 'utf8')
 
