@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { parseSettings, SettingsError } from '../../src/config/settings'
+import { parseSettings, SettingsError } from '../../shared/appSettings'
 
 /**
  * The Android build stops before it builds anything when a setting would leave the app unable to
