@@ -13,6 +13,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'happy-dom',
+    // A PostgreSQL database for the server's tests, which run on both engines.
+    globalSetup: ['tools/test/postgresSetup.ts'],
     restoreMocks: true,
     // Vant's components import their CSS; let Vite handle it.
     server: { deps: { inline: [/vant/] } },

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { createCipher } from './cipher'
-import { openDatabase } from './db'
+import { isPostgresUrl, openStore, type Store } from './database'
 import { fail } from './envelope'
 import { registerErrorHandling } from './errors'
 import { loggerOptions } from './logging'
@@ -31,6 +31,10 @@ export interface AppOptions {
   logStream?: { write(line: string): void }
   /** SQLite file path, or `:memory:` (the default: a fresh database that ends with the app). */
   db?: string
+  /** `postgres://…`: PostgreSQL instead of the SQLite file `db`. */
+  databaseUrl?: string
+  /** PostgreSQL connections of this process (default 10). */
+  poolSize?: number
   /**
    * AES key of parameters and answers, 16 ASCII characters; defaults to the one the app is built
    * with (`LUMORA_AES_KEY`, else `VITE_AES_KEY` of the environment, `.env.local` or `.env`).
@@ -43,7 +47,10 @@ export interface AppOptions {
    * `GET /dev/sms`. Never on a server that real users reach.
    */
   devMode?: boolean
-  /** Key of the SMS codes' HMAC; defaults to a random one, so codes then end with the process. */
+  /**
+   * Key of the SMS codes' HMAC; defaults to a random one, so codes then end with the process.
+   * Required on PostgreSQL, where instances share the codes.
+   */
   smsSecret?: string
   /** Limits of the SMS codes; unset ones keep their defaults. */
   smsLimits?: Partial<SmsLimits>
@@ -75,6 +82,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The accounts and tokens behind the API, for tools and tests. */
     repository: Repository
+    /** The database: its engine, Kysely instance and health check. */
+    store: Store
     /** The SMS gateway in use: in development, the `DevSmsGateway` that keeps the messages. */
     smsGateway: SmsGateway
   }
@@ -89,31 +98,43 @@ function defaultAesKey(): string {
 }
 
 /** A development convenience is never active outside development mode. */
-function defaultWechatVerifier(options: AppOptions, db: ReturnType<typeof openDatabase>, now: () => number): WechatVerifier {
-  if (options.devMode) return new DevWechatVerifier(db, now)
+function defaultWechatVerifier(options: AppOptions, repository: Repository): WechatVerifier {
+  if (options.devMode) return new DevWechatVerifier(repository)
   if (options.wechat) return new WechatOAuthVerifier(options.wechat)
   return new UnconfiguredWechatVerifier()
 }
 
 /**
  * Builds the reference server without listening: callers either `listen` or use `app.inject`.
- * Each group of routes is a plugin registered here. Throws on a bad key or an unusable database.
+ * Each group of routes is a plugin registered here. Throws on a bad key or an unusable SQLite
+ * file; the schema is brought up to date when the app gets ready (`ready`, `listen` or the first
+ * `inject`), which rejects when it cannot be.
  */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const cipher = createCipher(options.aesKey ?? defaultAesKey())
   const records = loadRecords(options.recordsFile)
-  const db = openDatabase(options.db ?? ':memory:')
+  const postgres = options.databaseUrl !== undefined && isPostgresUrl(options.databaseUrl)
+  if (options.databaseUrl !== undefined && !postgres) throw new Error('The database address must start with postgres:// or postgresql://')
+  // Every instance must check the codes any other one sent.
+  if (postgres && options.smsSecret === undefined) throw new Error('On PostgreSQL the SMS code key must be set (LUMORA_SMS_SECRET): instances share the codes')
+  let app: FastifyInstance | null = null
+  const store = openStore({
+    databaseUrl: options.databaseUrl,
+    sqliteFile: options.db,
+    poolSize: options.poolSize,
+    onPoolError: (error) => app?.log.error({ err: error }, 'an idle database connection failed'),
+  })
   const now = options.now ?? Date.now
-  const repository = new Repository(db, {
+  const repository = new Repository(store.db, {
     now,
     tokenLifetimeMs: options.tokenLifetimeMs,
     touristHourlyPerAddress: options.touristHourlyPerAddress,
   })
   const smsGateway = options.smsGateway ?? new DevSmsGateway(now)
-  const sms = new SmsCodes({ db, gateway: smsGateway, secret: options.smsSecret ?? randomSmsSecret(), limits: options.smsLimits, now })
-  const wechat = options.wechatVerifier ?? defaultWechatVerifier(options, db, now)
+  const sms = new SmsCodes({ repository, gateway: smsGateway, secret: options.smsSecret ?? randomSmsSecret(), limits: options.smsLimits, now })
+  const wechat = options.wechatVerifier ?? defaultWechatVerifier(options, repository)
 
-  const app = Fastify({
+  app = Fastify({
     ...loggerOptions(options),
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // A malformed URL is the client's fault: answer it like any other bad request.
@@ -132,8 +153,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     http: { requireHostHeader: false },
   })
   app.decorate('repository', repository)
+  app.decorate('store', store)
   app.decorate('smsGateway', smsGateway)
-  app.addHook('onClose', async () => db.close())
+  // Before any route: no request is answered on a schema that is not current.
+  void app.register(async () => store.migrate())
+  app.addHook('onClose', async () => store.close())
 
   registerTransportChecks(app)
   registerErrorHandling(app)
@@ -145,7 +169,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   void app.register(avatarRoutes)
   if (options.devMode && smsGateway instanceof DevSmsGateway) void app.register(devRoutes, { sms: smsGateway })
   void app.register(policyRoutes)
-  void app.register(healthRoutes, { db })
+  void app.register(healthRoutes, { store })
   void app.register(staticRoutes, { root: options.staticDir ?? defaultStaticDir })
   return app
 }

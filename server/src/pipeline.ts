@@ -1,6 +1,7 @@
 import Ajv from 'ajv'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Cipher } from './cipher'
+import { isDatabaseUnavailable } from './database'
 import { DEVICE_ID_PATTERN } from '../../shared/rules'
 import { ok, type Envelope } from './envelope'
 import type { User } from './repository'
@@ -66,7 +67,7 @@ export interface PipelineOptions {
   /** Answer with the Base64 cipher text of the envelope (`text/plain`) instead of JSON. */
   encryptResponses: boolean
   /** The live account of a token, or null. */
-  userByToken(token: string): User | null
+  userByToken(token: string): Promise<User | null>
 }
 
 export const COMMON_KEYS = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const
@@ -108,6 +109,7 @@ const messages = {
   tooMany: '参数过多',
   decrypt: '参数解密失败',
   auth: '登录已失效，请重新登录',
+  unavailable: '服务暂不可用，请稍后重试',
 }
 
 /** What the decryption step leaves for validation and for the handler. */
@@ -241,7 +243,7 @@ export function createPipeline(app: FastifyInstance, options: PipelineOptions): 
           if (request.validationError) throw schemaError(request.validationError.validation, request.body, endpoint)
           const values = request.body as Record<string, unknown>
           const presented = tokenHeader(request)
-          const user = presented ? options.userByToken(presented) : null
+          const user = presented ? await options.userByToken(presented) : null
           if (!user && (endpoint.auth ?? 'required') === 'required') throw new ApiError('401', messages.auth)
           const data = await endpoint.handle({
             common: commonOf(values),
@@ -256,6 +258,12 @@ export function createPipeline(app: FastifyInstance, options: PipelineOptions): 
           return send(reply, ok(data ?? null, 'success'))
         } catch (error) {
           if (error instanceof ApiError) return send(reply, { code: error.code, msg: error.message, data: null })
+          // The database is away (restarting, unreachable, locked too long): a clear answer, and the
+          // next request finds it again once it is back.
+          if (isDatabaseUnavailable(error)) {
+            request.log.error({ err: error }, 'the database did not answer')
+            return send(reply, { code: '503', msg: messages.unavailable, data: null })
+          }
           throw error
         }
       },

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Db } from './db'
+import type { Selectable, Transaction } from 'kysely'
+import type { Db, Schema, UsersTable } from './database'
 
 /** How an account was made: the `login_type` of the user record. */
 export const LoginType = { tourist: 1, phone: 2, wechat: 3 } as const
@@ -38,21 +39,7 @@ export interface UserRecord {
   valid: number
 }
 
-interface UserRow {
-  id: number
-  nickname: string
-  head_img_url: string
-  mobile: string | null
-  wechat_openid: string | null
-  login_type: LoginType
-  is_bind_wechat: number
-  is_unregister: number
-  valid: number
-  created_time: number
-  updated_time: number
-  register_time: number
-  device_id: string
-}
+type UserRow = Selectable<UsersTable>
 
 function fromRow(row: UserRow): User {
   return {
@@ -61,7 +48,7 @@ function fromRow(row: UserRow): User {
     headImgUrl: row.head_img_url,
     mobile: row.mobile,
     wechatOpenid: row.wechat_openid,
-    loginType: row.login_type,
+    loginType: row.login_type as LoginType,
     isBindWechat: row.is_bind_wechat === 1,
     isUnregister: row.is_unregister === 1,
     valid: row.valid === 1,
@@ -105,54 +92,8 @@ export function hashToken(token: string): string {
 
 const tokenShape = /^[0-9a-f]{64}$/
 
-function prepareStatements(db: Db) {
-  return {
-    insertTourist: db.prepare<[string, number, number, number, string]>(
-      `INSERT INTO users (nickname, login_type, created_time, updated_time, register_time, device_id)
-       VALUES (?, ${LoginType.tourist}, ?, ?, ?, ?)`,
-    ),
-    insertPhoneUser: db.prepare<[string, number, number, number, string]>(
-      `INSERT INTO users (mobile, login_type, created_time, updated_time, register_time, device_id)
-       VALUES (?, ${LoginType.phone}, ?, ?, ?, ?)`,
-    ),
-    insertWechatUser: db.prepare<[string, string, string, number, number, number, string]>(
-      `INSERT INTO users (wechat_openid, nickname, head_img_url, is_bind_wechat, login_type, created_time, updated_time, register_time, device_id)
-       VALUES (?, ?, ?, 1, ${LoginType.wechat}, ?, ?, ?, ?)`,
-    ),
-    updateWechatProfile: db.prepare<[string, string, number, number]>(
-      'UPDATE users SET nickname = ?, head_img_url = ?, updated_time = ? WHERE id = ?',
-    ),
-    userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ? AND is_unregister = 0'),
-    userByOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ? AND is_unregister = 0'),
-    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    insertToken: db.prepare<[string, number, number, number]>(
-      'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ),
-    userByTokenHash: db.prepare<[string, number], UserRow & { token_last_used_at: number }>(
-      `SELECT users.*, tokens.last_used_at AS token_last_used_at FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = ? AND tokens.revoked = 0 AND tokens.last_used_at > ?
-         AND users.is_unregister = 0 AND users.valid = 1`,
-    ),
-    touchToken: db.prepare<[number, string, number]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?'),
-    // One statement, so that two processes cannot both take the last place of a window.
-    countAddress: db.prepare<[string, string, number, number], { count: number }>(
-      `INSERT INTO address_counts (kind, address, window_start, count) VALUES (?, ?, ?, 1)
-       ON CONFLICT (kind, address, window_start) DO UPDATE SET count = count + 1 WHERE count < ?
-       RETURNING count`,
-    ),
-    pruneAddressCounts: db.prepare<[number]>('DELETE FROM address_counts WHERE window_start < ?'),
-    revokeToken: db.prepare<[string]>('UPDATE tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
-    revokeUserTokens: db.prepare<[number]>('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
-    // The phone number and WeChat identity are released so that they can make a new account later.
-    unregister: db.prepare<[number, number]>(
-      `UPDATE users SET is_unregister = 1, valid = 0, mobile = NULL, wechat_openid = NULL,
-         is_bind_wechat = 0, nickname = '', head_img_url = '', updated_time = ?
-       WHERE id = ? AND is_unregister = 0`,
-    ),
-  }
-}
-
-type Statements = ReturnType<typeof prepareStatements>
+/** One stored SMS code, as the checks read it. */
+export type SmsCodeRow = Selectable<Schema['sms_codes']>
 
 export interface RepositoryOptions {
   /** Clock in milliseconds since the epoch (tests pin it). */
@@ -171,93 +112,127 @@ export const defaultTouristHourlyPerAddress = 60
 // lifetime then counts from a use at most this much earlier than the last one.
 const TOUCH_INTERVAL_MS = HOUR_MS
 
-/** Accounts and tokens over the SQLite database. Every method is synchronous. */
+/** Why the SMS limits refused a code. */
+export type SmsRefusal = { kind: 'cooldown'; waitMs: number } | { kind: 'dailyMobile' } | { kind: 'dailyAddress' }
+
+/**
+ * Every read and write of the accounts, tokens, codes and counters, over either engine. Each change
+ * that other server processes could race with is one statement that decides by itself (an upsert
+ * with a condition, an update that names the state it expects) or runs inside `transaction`, so
+ * that instances sharing the database act as one.
+ */
 export class Repository {
   private readonly now: () => number
-  private readonly statements: Statements
   readonly tokenLifetimeMs: number
   readonly touristHourlyPerAddress: number
 
   constructor(
-    readonly db: Db,
-    options: RepositoryOptions = {},
+    readonly db: Db | Transaction<Schema>,
+    private readonly options: RepositoryOptions = {},
   ) {
     this.now = options.now ?? Date.now
     this.tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs
     this.touristHourlyPerAddress = options.touristHourlyPerAddress ?? defaultTouristHourlyPerAddress
-    this.statements = prepareStatements(db)
   }
 
   /**
-   * Runs `work` in one write transaction: all its writes happen, or none. It takes the write lock
-   * at its start (BEGIN IMMEDIATE), so that it waits for another process's write instead of failing
-   * as busy when it reads first and writes later.
+   * Runs `work` in one transaction: all its writes happen, or none. On SQLite it takes the write
+   * lock at its start (BEGIN IMMEDIATE), so that it waits for another process's write instead of
+   * failing as busy when it reads first and writes later. Inside a transaction it joins it.
    */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate()
+  async transaction<T>(work: (repository: Repository) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this)
+    return this.db.transaction().execute((trx) => work(new Repository(trx, this.options)))
   }
 
   /**
    * Counts one tourist registration of `address` in the current clock hour; false (and nothing
    * counted) once the hour's cap is reached.
    */
-  takeTouristPlace(address: string): boolean {
+  async takeTouristPlace(address: string): Promise<boolean> {
     const now = this.now()
     const window = Math.floor(now / HOUR_MS) * HOUR_MS
-    this.statements.pruneAddressCounts.run(window)
-    return this.statements.countAddress.get('tourist', address, window, this.touristHourlyPerAddress) !== undefined
+    await this.db.deleteFrom('address_counts').where('kind', '=', 'tourist').where('window_start', '<', window).execute()
+    return this.countAddress('tourist', address, window, this.touristHourlyPerAddress)
+  }
+
+  /** One more for `address` in `window`, unless it has `cap` already; one statement, so no two instances both pass. */
+  private async countAddress(kind: string, address: string, window: number, cap: number): Promise<boolean> {
+    const row = await this.db
+      .insertInto('address_counts')
+      .values({ kind, address, window_start: window, count: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['kind', 'address', 'window_start'])
+          .doUpdateSet((eb) => ({ count: eb('address_counts.count', '+', 1) }))
+          .where('address_counts.count', '<', cap),
+      )
+      .returning('count')
+      .executeTakeFirst()
+    return row !== undefined
   }
 
   /** A new tourist account for the installation `deviceId`, with a nickname like "游客482913". */
-  createTourist(deviceId: string): User {
+  async createTourist(deviceId: string): Promise<User> {
     const now = this.now()
-    const nickname = `游客${randomInt(100000, 1000000)}`
-    const { lastInsertRowid } = this.statements.insertTourist.run(nickname, now, now, now, deviceId)
-    return this.userById(Number(lastInsertRowid)) as User
+    const row = await this.db
+      .insertInto('users')
+      .values({ nickname: `游客${randomInt(100000, 1000000)}`, login_type: LoginType.tourist, created_time: now, updated_time: now, register_time: now, device_id: deviceId })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return fromRow(row)
   }
 
   /** The live account of phone number `mobile`, made (with an empty nickname) on its first login. */
-  phoneUser(mobile: string, deviceId: string): User {
-    return this.transaction(() => {
-      const row = this.statements.userByMobile.get(mobile)
-      if (row) return fromRow(row)
-      const now = this.now()
-      const { lastInsertRowid } = this.statements.insertPhoneUser.run(mobile, now, now, now, deviceId)
-      return this.userById(Number(lastInsertRowid)) as User
-    })
+  async phoneUser(mobile: string, deviceId: string): Promise<User> {
+    const now = this.now()
+    // The number is unique: of two first logins at once, one makes the account and both get it.
+    const made = await this.db
+      .insertInto('users')
+      .values({ mobile, login_type: LoginType.phone, created_time: now, updated_time: now, register_time: now, device_id: deviceId })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returningAll()
+      .executeTakeFirst()
+    if (made) return fromRow(made)
+    const row = await this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('is_unregister', '=', 0).executeTakeFirstOrThrow()
+    return fromRow(row)
   }
 
   /**
    * The live account of the WeChat identity `openid`, made on its first login; the nickname and
    * avatar follow WeChat's profile at every login.
    */
-  wechatUser(openid: string, profile: { nickname: string; headImgUrl: string }, deviceId: string): User {
-    return this.transaction(() => {
-      const now = this.now()
-      const row = this.statements.userByOpenid.get(openid)
-      if (row) {
-        if (row.nickname !== profile.nickname || row.head_img_url !== profile.headImgUrl) {
-          this.statements.updateWechatProfile.run(profile.nickname, profile.headImgUrl, now, row.id)
-        }
-        return this.userById(row.id) as User
-      }
-      const { lastInsertRowid } = this.statements.insertWechatUser.run(
-        openid, profile.nickname, profile.headImgUrl, now, now, now, deviceId,
+  async wechatUser(openid: string, profile: { nickname: string; headImgUrl: string }, deviceId: string): Promise<User> {
+    const now = this.now()
+    const changed = await this.db
+      .insertInto('users')
+      .values({
+        wechat_openid: openid, nickname: profile.nickname, head_img_url: profile.headImgUrl, is_bind_wechat: 1,
+        login_type: LoginType.wechat, created_time: now, updated_time: now, register_time: now, device_id: deviceId,
+      })
+      .onConflict((oc) =>
+        oc
+          .column('wechat_openid')
+          .doUpdateSet((eb) => ({ nickname: eb.ref('excluded.nickname'), head_img_url: eb.ref('excluded.head_img_url'), updated_time: now }))
+          .where((eb) => eb.or([eb('users.nickname', '<>', eb.ref('excluded.nickname')), eb('users.head_img_url', '<>', eb.ref('excluded.head_img_url'))])),
       )
-      return this.userById(Number(lastInsertRowid)) as User
-    })
+      .returningAll()
+      .executeTakeFirst()
+    if (changed) return fromRow(changed)
+    const row = await this.db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirstOrThrow()
+    return fromRow(row)
   }
 
-  userById(id: number): User | null {
-    const row = this.statements.userById.get(id)
+  async userById(id: number): Promise<User | null> {
+    const row = await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
     return row ? fromRow(row) : null
   }
 
   /** A fresh token for `userId`: 32 random bytes as 64 lower-case hex digits. */
-  issueToken(userId: number): string {
+  async issueToken(userId: number): Promise<string> {
     const token = randomBytes(32).toString('hex')
     const now = this.now()
-    this.statements.insertToken.run(hashToken(token), userId, now, now)
+    await this.db.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now }).execute()
     return token
   }
 
@@ -265,25 +240,39 @@ export class Repository {
    * The live account `token` belongs to, and the token's use is noted; null for an unknown, revoked,
    * expired (unused for the token lifetime) or malformed token or a deleted account.
    */
-  userByToken(token: string): User | null {
+  async userByToken(token: string): Promise<User | null> {
     if (!tokenShape.test(token)) return null
     const now = this.now()
     const hash = hashToken(token)
-    const row = this.statements.userByTokenHash.get(hash, now - this.tokenLifetimeMs)
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .select('tokens.last_used_at as token_last_used_at')
+      .where('tokens.token_hash', '=', hash)
+      .where('tokens.revoked', '=', 0)
+      .where('tokens.last_used_at', '>', now - this.tokenLifetimeMs)
+      .where('users.is_unregister', '=', 0)
+      .where('users.valid', '=', 1)
+      .executeTakeFirst()
     if (!row) return null
-    if (row.token_last_used_at < now - TOUCH_INTERVAL_MS) this.statements.touchToken.run(now, hash, now - TOUCH_INTERVAL_MS)
+    if (row.token_last_used_at < now - TOUCH_INTERVAL_MS) {
+      await this.db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', hash).where('last_used_at', '<', now - TOUCH_INTERVAL_MS).execute()
+    }
     return fromRow(row)
   }
 
   /** Ends one token; true when it was live. */
-  revokeToken(token: string): boolean {
+  async revokeToken(token: string): Promise<boolean> {
     if (!tokenShape.test(token)) return false
-    return this.statements.revokeToken.run(hashToken(token)).changes > 0
+    const result = await this.db.updateTable('tokens').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).where('revoked', '=', 0).executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
   /** Ends every token of `userId`; yields how many were live. */
-  revokeUserTokens(userId: number): number {
-    return this.statements.revokeUserTokens.run(userId).changes
+  async revokeUserTokens(userId: number): Promise<number> {
+    const result = await this.db.updateTable('tokens').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).executeTakeFirst()
+    return Number(result.numUpdatedRows)
   }
 
   /**
@@ -291,11 +280,137 @@ export class Repository {
    * nickname, avatar) and ends all its tokens. The row stays so its id is never reused.
    * False when there is no such live account.
    */
-  unregisterUser(userId: number): boolean {
-    return this.transaction(() => {
-      const changed = this.statements.unregister.run(this.now(), userId).changes > 0
-      if (changed) this.statements.revokeUserTokens.run(userId)
+  async unregisterUser(userId: number): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      const result = await tx.db
+        .updateTable('users')
+        // The phone number and WeChat identity are released so that they can make a new account later.
+        .set({ is_unregister: 1, valid: 0, mobile: null, wechat_openid: null, is_bind_wechat: 0, nickname: '', head_img_url: '', updated_time: this.now() })
+        .where('id', '=', userId)
+        .where('is_unregister', '=', 0)
+        .executeTakeFirst()
+      const changed = result.numUpdatedRows > 0n
+      if (changed) await tx.revokeUserTokens(userId)
       return changed
     })
+  }
+
+  /**
+   * Takes a place for one SMS code to `mobile` from `address` under the limits, or says which limit
+   * refuses it. The number's cooldown and daily count change in one conditional upsert and the
+   * address's day in another, in one transaction: two instances cannot both pass.
+   */
+  async takeSmsPlace(
+    mobile: string,
+    address: string,
+    limits: { cooldownMs: number; dailyPerMobile: number; dailyPerAddress: number; dayStart: number },
+  ): Promise<{ sentAt: number } | SmsRefusal> {
+    const now = this.now()
+    const { cooldownMs, dailyPerMobile, dailyPerAddress, dayStart } = limits
+    const taken = await this.db
+      .insertInto('sms_phones')
+      .values({ phone: mobile, last_sent_at: now, day_start: dayStart, day_count: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet((eb) => ({
+            last_sent_at: now,
+            day_count: eb.case().when('sms_phones.day_start', '=', dayStart).then(eb('sms_phones.day_count', '+', 1)).else(1).end(),
+            day_start: dayStart,
+          }))
+          .where((eb) =>
+            eb.and([
+              eb('sms_phones.last_sent_at', '<=', now - cooldownMs),
+              eb.or([eb('sms_phones.day_start', '<>', dayStart), eb('sms_phones.day_count', '<', dailyPerMobile)]),
+            ]),
+          ),
+      )
+      .returning('phone')
+      .executeTakeFirst()
+    if (!taken) {
+      const row = await this.db.selectFrom('sms_phones').selectAll().where('phone', '=', mobile).executeTakeFirstOrThrow()
+      if (now < row.last_sent_at + cooldownMs) return { kind: 'cooldown', waitMs: row.last_sent_at + cooldownMs - now }
+      return { kind: 'dailyMobile' }
+    }
+    if (!(await this.countAddress('sms', address, dayStart, dailyPerAddress))) return { kind: 'dailyAddress' }
+    return { sentAt: now }
+  }
+
+  /** Gives back the place of a code that could not be sent: no wait for the number, one less on its day and its address's. */
+  async returnSmsPlace(mobile: string, address: string, sentAt: number, dayStart: number): Promise<void> {
+    await this.db
+      .updateTable('sms_phones')
+      .set((eb) => ({ last_sent_at: 0, day_count: eb('day_count', '-', 1) }))
+      .where('phone', '=', mobile)
+      .where('last_sent_at', '=', sentAt)
+      .where('day_start', '=', dayStart)
+      .execute()
+    await this.db
+      .updateTable('address_counts')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('kind', '=', 'sms')
+      .where('address', '=', address)
+      .where('window_start', '=', dayStart)
+      .where('count', '>', 0)
+      .execute()
+  }
+
+  /** Stores a code's hash; yields its id. */
+  async insertSmsCode(code: { phone: string; codeHash: string; sentAt: number; expiresAt: number; address: string; keyId: string }): Promise<number> {
+    const row = await this.db
+      .insertInto('sms_codes')
+      .values({ phone: code.phone, code_hash: code.codeHash, sent_at: code.sentAt, expires_at: code.expiresAt, client_address: code.address, key_id: code.keyId })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  async deleteSmsCode(id: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+  }
+
+  /** Only the newest code of a number counts: the ones before `id` are spent once it is out. */
+  async supersedeSmsCodes(mobile: string, id: number): Promise<void> {
+    await this.db.updateTable('sms_codes').set({ consumed: 1 }).where('phone', '=', mobile).where('id', '<', id).where('consumed', '=', 0).execute()
+  }
+
+  /** The newest code of `mobile`, if any. */
+  async latestSmsCode(mobile: string): Promise<SmsCodeRow | null> {
+    return (await this.db.selectFrom('sms_codes').selectAll().where('phone', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst()) ?? null
+  }
+
+  /** Counts a wrong try of a live code; yields the tries now counted, or null when it was spent meanwhile. */
+  async countWrongTry(id: number, maxAttempts: number): Promise<number | null> {
+    const row = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('consumed', '=', 0)
+      .where('attempts', '<', maxAttempts)
+      .returning('attempts')
+      .executeTakeFirst()
+    return row ? row.attempts : null
+  }
+
+  /** Spends a live code; true for the one caller that did, whichever instance it is on. */
+  async consumeSmsCode(id: number, maxAttempts: number): Promise<boolean> {
+    const result = await this.db.updateTable('sms_codes').set({ consumed: 1 }).where('id', '=', id).where('consumed', '=', 0).where('attempts', '<', maxAttempts).executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
+  /** Notes a WeChat code as used; false when it was used before. */
+  async useWechatCode(codeHash: string): Promise<boolean> {
+    const result = await this.db
+      .insertInto('wechat_codes')
+      .values({ code_hash: codeHash, used_at: this.now() })
+      .onConflict((oc) => oc.column('code_hash').doNothing())
+      .executeTakeFirst()
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
+  }
+
+  /** Rows of `table` (tools and tests). */
+  async count(table: keyof Schema): Promise<number> {
+    const row = await this.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    return Number(row.n)
   }
 }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from './db'
 import { ApiError } from './pipeline'
+import type { Repository } from './repository'
 
 /** Delivers one text message to a phone number; rejects when the message could not be handed on. */
 export interface SmsGateway {
@@ -93,18 +93,8 @@ export function beijingDayStart(ms: number): number {
   return Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS
 }
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  attempts: number
-  consumed: number
-  key_id: string
-}
-
 export interface SmsCodesOptions {
-  db: Db
+  repository: Repository
   gateway: SmsGateway
   /** Key of the codes' HMAC, so that a copy of the database does not give the codes away. */
   secret: string
@@ -114,41 +104,24 @@ export interface SmsCodesOptions {
 
 /**
  * Sends and checks login codes. Every limit is counted in the database, so it holds across server
- * processes that share the file; only an HMAC of each code is stored.
+ * processes that share it; only an HMAC of each code is stored.
  */
 export class SmsCodes {
   readonly limits: SmsLimits
-  private readonly db: Db
+  private readonly repository: Repository
   private readonly gateway: SmsGateway
   private readonly secret: Buffer
   /** Names the key without giving it away: stored with each code. */
   readonly keyId: string
   private readonly now: () => number
-  private readonly statements
 
   constructor(options: SmsCodesOptions) {
-    this.db = options.db
+    this.repository = options.repository
     this.gateway = options.gateway
     this.secret = Buffer.from(options.secret, 'utf8')
     this.keyId = createHmac('sha256', this.secret).update('sms code key id', 'utf8').digest('hex').slice(0, 16)
     this.limits = { ...defaultSmsLimits, ...options.limits }
     this.now = options.now ?? Date.now
-    const db = options.db
-    this.statements = {
-      latest: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
-      countByPhone: db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?').pluck(),
-      countByAddress: db
-        .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client_address = ? AND sent_at >= ?')
-        .pluck(),
-      insert: db.prepare<[string, string, number, number, string, string]>(
-        'INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, client_address, key_id) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      remove: db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?'),
-      // Only the newest code of a number counts: the ones before it are spent once it is out.
-      supersede: db.prepare<[string, number]>('UPDATE sms_codes SET consumed = 1 WHERE phone = ? AND id < ? AND consumed = 0'),
-      wrongTry: db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
-      consume: db.prepare<[number]>('UPDATE sms_codes SET consumed = 1 WHERE id = ? AND consumed = 0'),
-    }
   }
 
   private hash(mobile: string, code: string): Buffer {
@@ -161,66 +134,63 @@ export class SmsCodes {
    */
   async send(mobile: string, address: string, log?: FastifyBaseLogger): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const id = this.reserve(mobile, address, this.hash(mobile, code).toString('hex'))
+    const { cooldownMs, validityMs, dailyPerMobile, dailyPerAddress } = this.limits
+    const dayStart = beijingDayStart(this.now())
+    // The limits and the code's hash in one transaction: all of it counts, or none.
+    const reserved = await this.repository.transaction(async (tx) => {
+      const place = await tx.takeSmsPlace(mobile, address, { cooldownMs, dailyPerMobile, dailyPerAddress, dayStart })
+      if ('kind' in place) {
+        if (place.kind === 'cooldown') throw new ApiError('429', smsMessages.cooldown(Math.ceil(place.waitMs / 1000)))
+        throw new ApiError('429', place.kind === 'dailyMobile' ? smsMessages.dailyMobile : smsMessages.dailyAddress)
+      }
+      const id = await tx.insertSmsCode({
+        phone: mobile, codeHash: this.hash(mobile, code).toString('hex'), sentAt: place.sentAt, expiresAt: place.sentAt + validityMs, address, keyId: this.keyId,
+      })
+      return { id, sentAt: place.sentAt }
+    })
     try {
-      await this.gateway.send(mobile, smsText(code, Math.round(this.limits.validityMs / 60_000)))
+      await this.gateway.send(mobile, smsText(code, Math.round(validityMs / 60_000)))
     } catch (error) {
       // The gateway's own error may quote the message: only its kind is logged.
       log?.warn({ gatewayError: (error as Error)?.name ?? 'unknown' }, 'the SMS gateway did not take a message')
-      this.statements.remove.run(id)
+      await this.repository.transaction(async (tx) => {
+        await tx.deleteSmsCode(reserved.id)
+        await tx.returnSmsPlace(mobile, address, reserved.sentAt, dayStart)
+      })
       throw new ApiError('503', smsMessages.gateway)
     }
-    this.statements.supersede.run(mobile, id)
-  }
-
-  /** Checks the limits and stores the code's hash in one write transaction, so two processes cannot both pass. */
-  private reserve(mobile: string, address: string, codeHash: string): number {
-    const { cooldownMs, validityMs, dailyPerMobile, dailyPerAddress } = this.limits
-    return this.db
-      .transaction(() => {
-        const now = this.now()
-        const latest = this.statements.latest.get(mobile)
-        if (latest && now < latest.sent_at + cooldownMs) {
-          throw new ApiError('429', smsMessages.cooldown(Math.ceil((latest.sent_at + cooldownMs - now) / 1000)))
-        }
-        const dayStart = beijingDayStart(now)
-        if (this.statements.countByPhone.get(mobile, dayStart)! >= dailyPerMobile) throw new ApiError('429', smsMessages.dailyMobile)
-        if (this.statements.countByAddress.get(address, dayStart)! >= dailyPerAddress) throw new ApiError('429', smsMessages.dailyAddress)
-        return Number(this.statements.insert.run(mobile, codeHash, now, now + validityMs, address, this.keyId).lastInsertRowid)
-      })
-      .immediate()
+    await this.repository.supersedeSmsCodes(mobile, reserved.id)
   }
 
   /**
    * Uses the code `code` of `mobile`: when it is right, spends it and runs `onValid` in the same
-   * transaction (so a code logs in once); otherwise counts a wrong try and throws its `ApiError`.
+   * transaction (so a code logs in once, across instances too); otherwise counts a wrong try and
+   * throws its `ApiError`.
    */
-  verify<T>(mobile: string, code: string, onValid: () => T): T {
-    const outcome = this.db
-      .transaction((): { value: T } | { error: ApiError } => {
-        const now = this.now()
-        const row = this.statements.latest.get(mobile)
-        if (!row) return { error: new ApiError('400', smsMessages.none) }
-        if (row.consumed === 1) return { error: new ApiError('400', smsMessages.spent) }
-        // Made under another key (the server restarted without LUMORA_SMS_SECRET): no code can
-        // match it, and the user is not to blame, so no try is counted.
-        if (row.key_id !== '' && row.key_id !== this.keyId) return { error: new ApiError('400', smsMessages.spent) }
-        if (now >= row.expires_at) return { error: new ApiError('400', smsMessages.expired) }
-        if (row.attempts >= this.limits.maxAttempts) return { error: new ApiError('400', smsMessages.tooMany) }
-        const stored = Buffer.from(row.code_hash, 'hex')
-        const given = this.hash(mobile, code)
-        if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-          // Committed even though the login fails: the try counts.
-          this.statements.wrongTry.run(row.id)
-          const left = this.limits.maxAttempts - row.attempts - 1
-          return { error: new ApiError('400', left > 0 ? smsMessages.wrong(left) : smsMessages.tooMany) }
-        }
-        this.statements.consume.run(row.id)
-        return { value: onValid() }
-      })
-      .immediate()
-    if ('error' in outcome) throw outcome.error
-    return outcome.value
+  async verify<T>(mobile: string, code: string, onValid: (tx: Repository) => Promise<T>): Promise<T> {
+    const { maxAttempts } = this.limits
+    const row = await this.repository.latestSmsCode(mobile)
+    if (!row) throw new ApiError('400', smsMessages.none)
+    if (row.consumed === 1) throw new ApiError('400', smsMessages.spent)
+    // Made under another key (the server restarted without LUMORA_SMS_SECRET): no code can
+    // match it, and the user is not to blame, so no try is counted.
+    if (row.key_id !== '' && row.key_id !== this.keyId) throw new ApiError('400', smsMessages.spent)
+    if (this.now() >= row.expires_at) throw new ApiError('400', smsMessages.expired)
+    if (row.attempts >= maxAttempts) throw new ApiError('400', smsMessages.tooMany)
+    const stored = Buffer.from(row.code_hash, 'hex')
+    const given = this.hash(mobile, code)
+    if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+      const attempts = await this.repository.countWrongTry(row.id, maxAttempts)
+      // Spent meanwhile by another request: by a newer code, its use, or the last wrong try.
+      if (attempts === null) throw new ApiError('400', (await this.repository.latestSmsCode(mobile))?.attempts === maxAttempts ? smsMessages.tooMany : smsMessages.spent)
+      const left = maxAttempts - attempts
+      throw new ApiError('400', left > 0 ? smsMessages.wrong(left) : smsMessages.tooMany)
+    }
+    return this.repository.transaction(async (tx) => {
+      // One statement decides which request spends the code.
+      if (!(await tx.consumeSmsCode(row.id, maxAttempts))) throw new ApiError('400', smsMessages.spent)
+      return onValid(tx)
+    })
   }
 }
 

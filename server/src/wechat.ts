@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from './db'
+import type { Repository } from './repository'
 import { ApiError } from './pipeline'
 
 /** The WeChat identity behind an authorisation code. */
@@ -44,18 +44,11 @@ const simNicknames = ['晚风', '星河', '橘子汽水', '小鹿', '山海', '�
  * WeChat user, named after its installation id, with an avatar this server draws.
  */
 export class DevWechatVerifier implements WechatVerifier {
-  private readonly use
-
-  constructor(
-    db: Db,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.use = db.prepare<[string, number]>('INSERT OR IGNORE INTO wechat_codes (code_hash, used_at) VALUES (?, ?)')
-  }
+  constructor(private readonly repository: Repository) {}
 
   async verify(code: string, context: WechatContext): Promise<WechatProfile> {
     if (!SIM_WECHAT_CODE.test(code)) throw new ApiError('400', wechatMessages.badCode)
-    if (this.use.run(sha256(code), this.now()).changes === 0) throw new ApiError('400', wechatMessages.badCode)
+    if (!(await this.repository.useWechatCode(sha256(code)))) throw new ApiError('400', wechatMessages.badCode)
     const seed = sha256(`sim-wechat-user:${context.deviceId}`)
     return {
       openid: `sim_${seed.slice(0, 28)}`,

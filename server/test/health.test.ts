@@ -39,7 +39,8 @@ describe('GET /health', () => {
 
   it('answers 503 with an error envelope once the database is gone, naming no cause', async () => {
     build()
-    app.repository.db.close()
+    await app.ready()
+    await app.store.close()
     const res = await app.inject({ url: '/health' })
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ code: '503', msg: 'service unavailable', data: null, status: 'unavailable' })

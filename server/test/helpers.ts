@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Kysely } from 'kysely'
 import fixture from '../../tests/fixtures/cipher-vectors.json'
 import { createCipher } from '../src/cipher'
 
@@ -35,4 +36,16 @@ export function post(
     headers: { 'content-type': 'application/json', ...headers },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   })
+}
+
+/** Every text value of every row of every table of `app`'s database. */
+export async function everyStoredText(app: FastifyInstance): Promise<string[]> {
+  const db = app.repository.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+  // By name, through the connection's own schema (a PostgreSQL test database holds other tests' too).
+  const tables = [...new Set((await db.introspection.getTables()).map((table) => table.name))]
+  const stored: string[] = []
+  for (const table of tables) {
+    for (const row of await db.selectFrom(table).selectAll().execute()) stored.push(...Object.values(row).map(String))
+  }
+  return stored
 }

@@ -23,7 +23,7 @@ function pipelineApp(encryptResponses: boolean): FastifyInstance {
     const add = createPipeline(scope, {
       cipher,
       encryptResponses,
-      userByToken: (token) => (token === LIVE_TOKEN ? liveUser : null),
+      userByToken: async (token) => (token === LIVE_TOKEN ? liveUser : null),
     })
     add({ path: '/open', auth: 'optional', handle: echo })
     add({ path: '/closed', handle: echo })

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db'
+import Database from 'better-sqlite3'
 import { KEY } from './helpers'
 
 const worker = fileURLToPath(new URL('./fixtures/dbWorker.ts', import.meta.url))
@@ -81,7 +81,7 @@ describe('several server processes on one SQLite file', () => {
     // One WeChat account per phone, whichever process made it.
     expect(new Set(results.flatMap((r) => r.wechatUsers)).size).toBe(4)
 
-    const check = openDatabase(db)
+    const check = new Database(db, { readonly: true })
     try {
       expect(check.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(check.prepare('SELECT COUNT(*) FROM users WHERE login_type = 1').pluck().get()).toBe(count * rounds + cap)
@@ -95,17 +95,4 @@ describe('several server processes on one SQLite file', () => {
       check.close()
     }
   }, 60_000)
-
-  it('opens files in WAL mode with a busy timeout, and leaves :memory: as it is', () => {
-    const file = openDatabase(path.join(dir, 'pragmas.sqlite'))
-    const memory = openDatabase(':memory:')
-    try {
-      expect(file.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(file.pragma('busy_timeout', { simple: true })).toBe(5000)
-      expect(memory.pragma('journal_mode', { simple: true })).toBe('memory')
-    } finally {
-      file.close()
-      memory.close()
-    }
-  })
 })

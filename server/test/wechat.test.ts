@@ -155,7 +155,7 @@ describe('WeChat login outside development mode', () => {
     expect(otherPhone.data.id).toBe(first.data.id)
     const samePhoneOtherUser = await login(app, code({ user: bob }), PHONE_A)
     expect(samePhoneOtherUser.data.id).not.toBe(first.data.id)
-    expect(app.repository.userById(first.data.id)?.wechatOpenid).toBe(alice.openid)
+    expect((await app.repository.userById(first.data.id))?.wechatOpenid).toBe(alice.openid)
   })
 
   it('refuses the simulator\'s codes, a code used twice and an unknown code, and never logs the secret', async () => {
@@ -175,7 +175,7 @@ describe('WeChat login outside development mode', () => {
     for (const given of [newSimWechatCode(), code({ user: alice })]) {
       expect(await login(app, given)).toEqual({ code: '503', msg: '微信登录暂未开通', data: null })
     }
-    expect(app.repository.db.prepare('SELECT COUNT(*) FROM users WHERE login_type = 3').pluck().get()).toBe(0)
+    expect(await app.repository.db.selectFrom('users').select('id').where('login_type', '=', 3).execute()).toEqual([])
   })
 
   it('in development mode takes the simulator\'s codes instead, even with credentials', async () => {

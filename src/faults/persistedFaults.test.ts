@@ -161,7 +161,7 @@ afterEach(async () => {
 })
 
 const registrations = () => server.posted.filter((p) => p === '/login/doRegisterTourist').length
-const live = (token: string) => token !== '' && server.app.repository.userByToken(token) !== null
+const live = async (token: string) => token !== '' && (await server.app.repository.userByToken(token)) !== null
 
 /** A restart of the process with `raw` in the platform store, then the whole start up to the main frame. */
 async function startWith(raw: Record<string, string>, broken: { reads?: boolean; writes?: boolean } = {}): Promise<void> {
@@ -211,12 +211,12 @@ describe('a corrupt stored value before a start', () => {
   it.each(BASELINES.flatMap((b) => cases().map(([key, name, corruption]) => [b, key, name, corruption] as const)))('over %s, %s: %s', async (b, key, _name, corruption) => {
     const sound = baseline(b)
     const bad = corruption.make(sound[key]!)
-    const before = server.app.repository.userByToken(JSON.parse(sound.token!) as string)!
+    const before = (await server.app.repository.userByToken(JSON.parse(sound.token!) as string))!
     await startWith({ ...sound, [key]: bad })
     expectNothingEscaped()
     expect(nav.names()).toEqual([Routes.main])
     // The identity the start leaves works: a request that needs a live token and a usable installation id.
-    expect(live(UserUtil.getToken())).toBe(true)
+    expect(await live(UserUtil.getToken())).toBe(true)
     expect((await HttpExtension.post('/login/sendMobileCode', { mobile: '13700137000' })).isSuccess).toBe(true)
     // The bad value is not kept: replaced by a sound one, or gone. A business id of the right kind is
     // only shown, never checked, and is written anew when the ad component next asks for consent.
@@ -226,7 +226,7 @@ describe('a corrupt stored value before a start', () => {
       expect(registrations()).toBe(1)
       const tourist = UserUtil.getTouristInfo()!
       expect(UserUtil.getToken()).toBe(tourist.token)
-      expect(server.app.repository.userByToken(tourist.token)!.id).not.toBe(before.id)
+      expect((await server.app.repository.userByToken(tourist.token))!.id).not.toBe(before.id)
       expect(loggedIn()).toBe(false)
     } else {
       expect(registrations()).toBe(0)
@@ -247,7 +247,7 @@ describe('a platform store that fails as a whole', () => {
     expectNothingEscaped()
     expect(nav.names()).toEqual([Routes.main])
     expect(registrations()).toBe(1)
-    expect(live(UserUtil.getToken())).toBe(true)
+    expect(await live(UserUtil.getToken())).toBe(true)
     expect(UserUtil.getPrivacyStatus()).toBe(true)
     expect(loggedIn()).toBe(false)
   })
@@ -256,7 +256,7 @@ describe('a platform store that fails as a whole', () => {
     await startWith({}, { writes: true })
     expectNothingEscaped()
     expect(nav.names()).toEqual([Routes.main])
-    expect(live(UserUtil.getToken())).toBe(true)
+    expect(await live(UserUtil.getToken())).toBe(true)
     expect(store.data.size).toBe(0)
     expect(await runRoad('SMS code')).toEqual(['短信验证码已发送，请注意查收'])
   })
@@ -271,7 +271,7 @@ describe('a stored token that looks sound but the server does not know (cut shor
     expect(nav.names()).toEqual([Routes.main])
     expect(registrations()).toBe(0)
     expect(await runRoad('SMS code')).toEqual(['登录已失效，请重新登录'])
-    expect(live(UserUtil.getToken())).toBe(true)
+    expect(await live(UserUtil.getToken())).toBe(true)
     expect(store.data.get('token')).not.toBe(cut)
     Nav.back()
     await settle()
@@ -283,7 +283,7 @@ describe('a stored token that looks sound but the server does not know (cut shor
     await startWith({ ...sound, token: cutToken(sound) })
     expect(loggedIn()).toBe(true)
     expect(await runRoad('logout')).toEqual(['退出登录成功'])
-    expect(live(UserUtil.getToken())).toBe(true)
+    expect(await live(UserUtil.getToken())).toBe(true)
     expect(loggedIn()).toBe(false)
     expectNothingEscaped()
   })
@@ -364,7 +364,7 @@ describe('a corrupt stored value before each account road', () => {
         return
       }
       expect(shown).toEqual([SUCCESS[road]])
-      expect(live(UserUtil.getToken())).toBe(true)
+      expect(await live(UserUtil.getToken())).toBe(true)
       if (road === 'SMS code') return
       // The identity in use is one whole record with its own token.
       const user = UserUtil.getUserInfo()

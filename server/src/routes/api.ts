@@ -37,17 +37,17 @@ function absoluteAvatar(url: string, origin: string | null): string {
 
 /** The API server's endpoints for the repository's accounts. */
 export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endpoint[] {
-  const issue = (user: Parameters<typeof toUserRecord>[0]): UserRecord => toUserRecord(user, repository.issueToken(user.id))
+  const issue = async (tx: Repository, user: Parameters<typeof toUserRecord>[0]): Promise<UserRecord> => toUserRecord(user, await tx.issueToken(user.id))
 
   const registerTourist: Endpoint<UserRecord> = {
     path: '/login/doRegisterTourist',
     auth: 'optional',
     handle({ common, token, user, clientAddress }) {
-      return repository.transaction(() => {
-        if (!repository.takeTouristPlace(clientAddress)) throw new ApiError('429', accountMessages.touristCap)
+      return repository.transaction(async (tx) => {
+        if (!(await tx.takeTouristPlace(clientAddress))) throw new ApiError('429', accountMessages.touristCap)
         // The app calls this to log out too: the logged-in account's token ends here.
-        if (token && user && user.loginType !== LoginType.tourist) repository.revokeToken(token)
-        return issue(repository.createTourist(common.deviceId))
+        if (token && user && user.loginType !== LoginType.tourist) await tx.revokeToken(token)
+        return issue(tx, await tx.createTourist(common.deviceId))
       })
     },
   }
@@ -69,7 +69,7 @@ export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endp
     required: ['mobile', 'code'],
     messages: { mobile: accountMessages.mobile, code: accountMessages.smsCode },
     handle({ params, common }) {
-      return sms.verify(params.mobile, params.code, () => issue(repository.phoneUser(params.mobile, common.deviceId)))
+      return sms.verify(params.mobile, params.code, async (tx) => issue(tx, await tx.phoneUser(params.mobile, common.deviceId)))
     },
   }
 
@@ -80,13 +80,13 @@ export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endp
     messages: { code: accountMessages.wechatCode },
     async handle({ params, common, origin, log }: ApiRequest) {
       const profile = await wechat.verify(params.code, { deviceId: common.deviceId, log })
-      return repository.transaction(() => {
-        const user = repository.wechatUser(
+      return repository.transaction(async (tx) => {
+        const user = await tx.wechatUser(
           profile.openid,
           { nickname: profile.nickname, headImgUrl: absoluteAvatar(profile.avatarUrl, origin) },
           common.deviceId,
         )
-        return issue(user)
+        return issue(tx, user)
       })
     },
   }
@@ -94,10 +94,10 @@ export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endp
   const deleteAccount: Endpoint<UserRecord> = {
     path: '/login/doLoginOut',
     handle({ common, user }) {
-      return repository.transaction(() => {
+      return repository.transaction(async (tx) => {
         // The account was live when the token was checked; another request may have deleted it since.
-        if (!user || !repository.unregisterUser(user.id)) throw new ApiError('401', accountMessages.deleted)
-        return issue(repository.createTourist(common.deviceId))
+        if (!user || !(await tx.unregisterUser(user.id))) throw new ApiError('401', accountMessages.deleted)
+        return issue(tx, await tx.createTourist(common.deviceId))
       })
     },
   }

@@ -282,7 +282,7 @@ describe('login by phone', () => {
     await tap('获取验证码')
     const code = server.latestCode(RESTARTED_PHONE)
     // What a restart without a fixed SMS key leaves: the stored code's hash is of another key.
-    server.app.repository.db.prepare("UPDATE sms_codes SET key_id = 'ffffffffffffffff'").run()
+    await server.app.repository.db.updateTable('sms_codes').set({ key_id: 'ffffffffffffffff' }).execute()
     toast.mockClear()
     type('验证码', code)
     await tap('登录/注册')
@@ -468,7 +468,7 @@ describe('a tourist token the server no longer knows', () => {
     expect(UserUtil.getToken()).toBe(tourist.token)
     expect(UserUtil.getToken()).not.toBe(dead)
     expect(UserUtil.getUserInfo()?.equals(tourist)).toBe(true)
-    expect(server.app.repository.userByToken(tourist.token)).not.toBeNull()
+    expect(await server.app.repository.userByToken(tourist.token)).not.toBeNull()
     expect(probe().isLogin.value).toBe(false)
 
     toast.mockClear()
@@ -480,7 +480,7 @@ describe('a tourist token the server no longer knows', () => {
   it('a logged-in user is left as they are: the way out is the settings screen', async () => {
     server.advance(120_000)
     const user = await loginByPhone(server, '13900139000')
-    server.app.repository.revokeToken(user.token)
+    await server.app.repository.revokeToken(user.token)
     const before = stored()
     await openLogin()
     await tick()

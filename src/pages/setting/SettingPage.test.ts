@@ -143,7 +143,7 @@ describe('account settings', () => {
     expect(UserUtil.getUserInfo()?.equals(tourist)).toBe(true)
     expect(UserUtil.getToken()).toBe(tourist.token)
     expect(probe().isLogin.value).toBe(false)
-    expect(server.app.repository.userById(user.id)).toMatchObject({ isUnregister: true, mobile: null })
+    expect(await server.app.repository.userById(user.id)).toMatchObject({ isUnregister: true, mobile: null })
     await pass(CLOSE_DELAY_MS)
     expect(nav.names()).toEqual(['/'])
   })
