@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     app = buildApp({
       logger: true,
       db: settings.db,
+      databaseUrl: settings.databaseUrl ?? undefined,
+      poolSize: settings.poolSize,
       aesKey: settings.aesKey,
       encryptResponses: settings.encryptResponses,
       devMode: settings.devMode,
@@ -39,9 +41,15 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   try {
+    await app.ready()
+  } catch (error) {
+    console.error(`Cannot open the database: ${(error as Error).message}`)
+    await app.close().catch(() => {})
+    process.exit(1)
+  }
+  try {
     const address = await serve(app, listen)
     console.log(`Lumora reference server on ${address}`)
-    console.log(`  database: ${settings.db}; answers ${settings.encryptResponses ? 'encrypted' : 'in plain JSON'}`)
     for (const line of startupNotes(settings, address)) console.log(`  ${line}`)
     for (const line of startupWarnings(settings)) console.warn(`  warning: ${line}`)
   } catch (error) {

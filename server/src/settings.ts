@@ -20,6 +20,10 @@ export interface Settings {
   encryptResponses: boolean
   /** SQLite file path, or `:memory:`. */
   db: string
+  /** `postgres://…`: PostgreSQL instead of the SQLite file; null: SQLite. */
+  databaseUrl: string | null
+  /** PostgreSQL connections per process. */
+  poolSize: number
   /** Development mode: the development SMS gateway's messages are readable at `/dev/sms`. */
   devMode: boolean
   /** Key of the SMS codes' HMAC; null: a random one per process (codes then end with it). */
@@ -206,8 +210,26 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): S
   const apiProblem = apiBaseProblem(wechatApiBase)
   if (apiProblem) return { error: `LUMORA_WECHAT_API_BASE ${apiProblem}, got "${rawApiBase}"` }
 
+  const rawUrl = env.LUMORA_DATABASE_URL?.trim() ?? ''
+  if (rawUrl !== '') {
+    let url: URL | null = null
+    try {
+      url = new URL(rawUrl)
+    } catch {
+      url = null
+    }
+    // The address may carry a password: the message never repeats it.
+    if (!url || !/^postgres(?:ql)?:$/.test(url.protocol) || url.hostname === '') {
+      return { error: 'LUMORA_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database' }
+    }
+    // Every instance must check the codes any other one sent, and they outlive each instance.
+    if (rawSecret === '') {
+      return { error: 'LUMORA_DATABASE_URL (PostgreSQL) needs LUMORA_SMS_SECRET: instances share the SMS codes, so they must share its key' }
+    }
+  }
+
   const limits: Record<string, number> = {}
-  for (const [name, fallback, max] of [['LUMORA_TOKEN_LIFETIME_DAYS', 180, 3650], ['LUMORA_TOURIST_HOURLY_PER_ADDRESS', 60, 999999]] as const) {
+  for (const [name, fallback, max] of [['LUMORA_TOKEN_LIFETIME_DAYS', 180, 3650], ['LUMORA_TOURIST_HOURLY_PER_ADDRESS', 60, 999999], ['LUMORA_DB_POOL_SIZE', 10, 1000]] as const) {
     const raw = env[name]?.trim() ?? ''
     if (raw !== '' && (!/^[1-9][0-9]{0,5}$/.test(raw) || Number(raw) > max)) {
       return { error: `${name} must be a whole number from 1 to ${max}, got "${env[name]}"` }
@@ -219,6 +241,8 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string = repoRoot): S
     aesKey,
     encryptResponses: rawEncrypt === '1',
     db,
+    databaseUrl: rawUrl === '' ? null : rawUrl,
+    poolSize: limits.LUMORA_DB_POOL_SIZE,
     devMode: rawDev !== '0',
     smsSecret: rawSecret === '' ? null : rawSecret,
     smsDailyPerMobile: caps.LUMORA_SMS_DAILY_PER_MOBILE,

@@ -3,7 +3,7 @@ import type { Settings } from './settings'
 /** What `npm start` says about the running server besides its address. */
 export function startupNotes(settings: Settings, address: string): string[] {
   return [
-    `database: ${settings.db}; answers ${settings.encryptResponses ? 'encrypted' : 'in plain JSON'}`,
+    `database: ${settings.databaseUrl === null ? settings.db : `PostgreSQL ${postgresPlace(settings.databaseUrl)}, ${settings.poolSize} connections`}; answers ${settings.encryptResponses ? 'encrypted' : 'in plain JSON'}`,
     settings.devMode
       ? `development mode: SMS codes are not sent, read them at ${address}/dev/sms; WeChat login takes the simulator's codes (LUMORA_DEV_MODE=0 turns this off)`
       : 'development mode off',
@@ -20,4 +20,10 @@ export function startupWarnings(settings: Settings): string[] {
     warnings.push('no LUMORA_SMS_SECRET: the SMS code key is random per process, so codes sent before a restart will not verify after it')
   }
   return warnings
+}
+
+/** Host, port and database of a PostgreSQL address, without user or password. */
+export function postgresPlace(address: string): string {
+  const url = new URL(address)
+  return `${url.hostname}:${url.port || '5432'}${url.pathname}`
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSettings } from '../../src/config/settings'
 import { readListenOptions } from '../src/env'
 import { defaultDbPath, readEnvFile, readSettings, repoRoot, type Settings } from '../src/settings'
-import { startupWarnings } from '../src/startup'
+import { startupNotes, startupWarnings } from '../src/startup'
 import { appBody, KEY } from './helpers'
 
 const OTHER_KEY = 'Qz8yHk3VtR6mLp1W'
@@ -101,6 +101,11 @@ describe('readSettings', () => {
     ],
     [{ LUMORA_WECHAT_API_BASE: 'https://wechat-proxy.example.com/' }, { wechatApiBase: 'https://wechat-proxy.example.com/' }],
     [{ LUMORA_TOKEN_LIFETIME_DAYS: '30', LUMORA_TOURIST_HOURLY_PER_ADDRESS: '500' }, { tokenLifetimeDays: 30, touristHourlyPerAddress: 500 }],
+    [{}, { databaseUrl: null, poolSize: 10 }],
+    [
+      { LUMORA_DATABASE_URL: 'postgres://lumora:pw@db.internal:5433/lumora', LUMORA_SMS_SECRET: 's'.repeat(32), LUMORA_DB_POOL_SIZE: '25' },
+      { databaseUrl: 'postgres://lumora:pw@db.internal:5433/lumora', poolSize: 25 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings({ LUMORA_AES_KEY: KEY, ...env }, root)).toMatchObject(expected)
   })
@@ -130,6 +135,9 @@ describe('readSettings', () => {
     ['WeChat\'s API as no address', { LUMORA_AES_KEY: KEY, LUMORA_WECHAT_API_BASE: 'api.weixin.qq.com/' }, {}, /LUMORA_WECHAT_API_BASE is no absolute address/],
     ['a token lifetime of 0 days', { LUMORA_AES_KEY: KEY, LUMORA_TOKEN_LIFETIME_DAYS: '0' }, {}, /LUMORA_TOKEN_LIFETIME_DAYS must be a whole number from 1 to 3650, got "0"/],
     ['a token lifetime past ten years', { LUMORA_AES_KEY: KEY, LUMORA_TOKEN_LIFETIME_DAYS: '4000' }, {}, /LUMORA_TOKEN_LIFETIME_DAYS must be/],
+    ['a database address of another kind', { LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: 's'.repeat(32), LUMORA_DATABASE_URL: 'mysql://u:hidden@h/db' }, {}, /LUMORA_DATABASE_URL must be a PostgreSQL address/],
+    ['PostgreSQL without an SMS secret', { LUMORA_AES_KEY: KEY, LUMORA_DATABASE_URL: 'postgres://u:hidden@h/db' }, {}, /LUMORA_DATABASE_URL \(PostgreSQL\) needs LUMORA_SMS_SECRET/],
+    ['a pool of 0 connections', { LUMORA_AES_KEY: KEY, LUMORA_DB_POOL_SIZE: '0' }, {}, /LUMORA_DB_POOL_SIZE must be a whole number from 1 to 1000/],
     ['a tourist cap in words', { LUMORA_AES_KEY: KEY, LUMORA_TOURIST_HOURLY_PER_ADDRESS: 'many' }, {}, /LUMORA_TOURIST_HOURLY_PER_ADDRESS must be a whole number.*got "many"/],
   ])('refuses %s with a message naming the setting', (_name, env, files, message) => {
     const result = readSettings(env, writeRoot(files))
@@ -145,6 +153,15 @@ describe('readSettings', () => {
   it('never prints the SMS secret it refuses', () => {
     const result = readSettings({ LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: 'hidden-words' }, root) as { error: string }
     expect(result.error).not.toContain('hidden')
+  })
+
+  it('never prints the database password', () => {
+    for (const env of [{ LUMORA_DATABASE_URL: 'postgres://u:hidden@h/db' }, { LUMORA_DATABASE_URL: 'mysql://u:hidden@h/db', LUMORA_SMS_SECRET: 's'.repeat(32) }]) {
+      expect((readSettings({ LUMORA_AES_KEY: KEY, ...env }, root) as { error: string }).error).not.toContain('hidden')
+    }
+    const settings = readSettings({ LUMORA_AES_KEY: KEY, LUMORA_SMS_SECRET: 's'.repeat(32), LUMORA_DATABASE_URL: 'postgres://u:hidden@db.internal/lumora' }, root) as Settings
+    expect(startupNotes(settings, 'http://127.0.0.1:8787').join('\n')).toContain('PostgreSQL db.internal:5432/lumora, 10 connections')
+    expect(startupNotes(settings, 'http://127.0.0.1:8787').join('\n')).not.toContain('hidden')
   })
 
   it('never prints the WeChat secret it refuses', () => {
