@@ -190,6 +190,9 @@ export function openStore(options: StoreOptions = {}): Store {
       types: pgTypes,
     })
     pool.on('error', (error) => options.onPoolError?.(error))
+    // A connection in use whose server goes away reports it to its query and as an 'error' event,
+    // which would end the process without a listener; the pool drops such a connection at release.
+    pool.on('connect', (client) => client.on('error', (error) => options.onPoolError?.(error)))
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
     return storeOf('postgres', db, null)
   }

@@ -38,7 +38,12 @@ function freePort(): Promise<number> {
 export interface Cluster {
   /** `postgres://lumora@127.0.0.1:<port>/postgres` */
   url: string
+  /** Stops the server and removes the cluster. */
   stop(): void
+  /** Stops the server, ending its connections, and keeps the cluster (a database that goes away). */
+  halt(): void
+  /** Starts the halted server again on the same port. */
+  resume(): void
 }
 
 export async function startCluster(binDir: string): Promise<Cluster> {
@@ -56,11 +61,12 @@ export async function startCluster(binDir: string): Promise<Cluster> {
     chownSync(dir, uid, gid)
   }
   const port = await freePort()
+  // Durability is not wanted from a cluster that lives for one test run.
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
+  const startServer = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
   try {
     run('initdb', ['-D', data, '-U', 'lumora', '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C'])
-    // Durability is not wanted from a cluster that lives for one test run.
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-    run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
+    startServer()
   } catch (error) {
     rmSync(dir, { recursive: true, force: true })
     const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? ''
@@ -71,9 +77,18 @@ export async function startCluster(binDir: string): Promise<Cluster> {
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } catch {
+        // Already stopped (halted).
       } finally {
         rmSync(dir, { recursive: true, force: true })
       }
+    },
+    halt() {
+      // Fast, not immediate: with synchronous_commit off an immediate stop loses the last commits.
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+    },
+    resume() {
+      startServer()
     },
   }
 }
