@@ -38,7 +38,7 @@ afterEach(async () => {
   )
 })
 
-function start(database: Record<string, string>): Promise<Instance> {
+function start(database: { LUMORA_DB?: string; LUMORA_DATABASE_URL?: string }): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
@@ -101,7 +101,7 @@ for (const tested of engines) {
   describe.skipIf(!tested.available)(`two server processes on one ${tested.name} database`, () => {
     it('act as one: every acknowledged write is there, each code is taken once, the caps count across both', async () => {
       const fresh = await tested.fresh()
-      const database = fresh.databaseUrl ? { LUMORA_DATABASE_URL: fresh.databaseUrl } : { LUMORA_DB: path.join(dir, 'shared.sqlite') }
+      const database: { LUMORA_DB?: string; LUMORA_DATABASE_URL?: string } = fresh.databaseUrl ? { LUMORA_DATABASE_URL: fresh.databaseUrl } : { LUMORA_DB: path.join(dir, 'shared.sqlite') }
       // One after the other on a new database, then both at once against it.
       const [a, b] = await Promise.all([start(database), start(database)])
       const both = [a, b]
