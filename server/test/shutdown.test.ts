@@ -7,10 +7,11 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openStore } from '../src/database'
 import { installShutdown } from '../src/serve'
+import { postgres, sqlite, type TestEngine } from './engines'
 import { KEY } from './helpers'
 
 const fixture = fileURLToPath(new URL('./fixtures/slowServer.ts', import.meta.url))
@@ -30,16 +31,17 @@ afterAll(() => {
 interface Server {
   child: ChildProcessWithoutNullStreams
   address: string
+  /** The SQLite file or the PostgreSQL address. */
   db: string
   /** Resolves once the output so far matches `pattern`. */
   output(pattern: RegExp): Promise<string>
   exited: Promise<number | null>
 }
 
-async function startServer(name: string): Promise<Server> {
-  const db = path.join(dir, `${name}.sqlite`)
+async function startServer(name: string, engine: TestEngine = sqlite): Promise<Server> {
+  const db = engine === sqlite ? path.join(dir, `${name}.sqlite`) : (await engine.fresh()).databaseUrl!
   const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
-    env: { ...process.env, LUMORA_DB: db, LUMORA_AES_KEY: KEY },
+    env: { ...process.env, ...(engine === sqlite ? { LUMORA_DB: db } : { LUMORA_DATABASE_URL: db }), LUMORA_AES_KEY: KEY },
     stdio: ['pipe', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -95,10 +97,11 @@ function connectionRefused(address: string): Promise<boolean> {
 }
 
 describe('graceful shutdown of the server process', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'on %s stops taking connections, finishes the request in flight with the database open, and exits 0',
-    async (signal) => {
-      const server = await startServer(signal)
+  const cases = ([['SIGTERM', sqlite], ['SIGINT', sqlite], ['SIGTERM', postgres]] as const).filter(([, engine]) => engine.available)
+  it.each(cases.map(([signal, engine]) => [signal, engine.name, engine] as const))(
+    'on %s stops taking connections, finishes the request in flight with the %s database open, and exits 0',
+    async (signal, _name, engine) => {
+      const server = await startServer(`${signal}-${engine.name}`, engine)
       const answer = slowRequest(server.address)
       await server.output(/slow request started/)
       server.child.kill(signal)
@@ -111,10 +114,13 @@ describe('graceful shutdown of the server process', () => {
       expect(result).toEqual({ status: 200, connection: 'close', body: expect.stringMatching(/^\{"id":\d+\}$/) })
       expect(await server.exited).toBe(0)
       await server.output(/closed/)
-      // The request's write reached the file: the database was closed after it, not before.
-      const db = new Database(server.db, { readonly: true })
-      expect(db.prepare("SELECT COUNT(*) FROM users WHERE device_id = 'slow-device'").pluck().get()).toBe(1)
-      db.close()
+      // The request's write reached the database: it was closed (the pool drained) after it, not before.
+      const store = openStore(engine === sqlite ? { sqliteFile: server.db } : { databaseUrl: server.db })
+      try {
+        expect(await store.db.selectFrom('users').select('id').where('device_id', '=', 'slow-device').execute()).toHaveLength(1)
+      } finally {
+        await store.close()
+      }
     },
     30_000,
   )
