@@ -10,6 +10,7 @@ import { cycles } from './cycles'
 import type { BenchContext, Measurement } from './measurement'
 import { protractor } from './protractor'
 import { revisionOf, runFile, type MeasurementRun } from './runFile'
+import { server as serverLoad } from './server'
 import { startup } from './startup'
 import { strobe } from './strobe'
 import { torchTap } from './torchTap'
@@ -31,7 +32,9 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(animations), runner(cycles)]
+const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(animations), runner(cycles), runner(serverLoad)]
+// Measurements that run their own servers and need neither the built app nor the browser.
+const appless = new Set(['server'])
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url))
 const repoDir = fileURLToPath(new URL('../..', import.meta.url))
@@ -54,16 +57,19 @@ async function main(): Promise<void> {
   // The bare page is built in this process: a production build, whatever NODE_ENV the shell has.
   process.env.NODE_ENV = 'production'
   // BENCH_SKIP_BUILD=1 measures the existing build; BENCH_STATIC_DIR serves another folder.
-  const build = { built: process.env.BENCH_SKIP_BUILD !== '1', staticDir: process.env.BENCH_STATIC_DIR || null }
+  const needsApp = selected.some((m) => !appless.has(m.name))
+  const build = { built: needsApp && process.env.BENCH_SKIP_BUILD !== '1', staticDir: process.env.BENCH_STATIC_DIR || null }
   if (build.built) buildWebApp()
-  const server = await startServer(build.staticDir ?? undefined)
-  const browser = await launchBrowser()
+  const server = needsApp ? await startServer(build.staticDir ?? undefined) : null
+  const browser = needsApp ? await launchBrowser() : null
   const done: MeasurementRun[] = []
   try {
     mkdirSync(resultsDir, { recursive: true })
     for (const measurement of selected) {
       const startedAt = Date.now()
-      const { result, lines, goals } = await measurement.run({ browser, baseUrl: server.baseUrl })
+      // An appless measurement never reads the browser or the address.
+      const context = { browser: browser!, baseUrl: server?.baseUrl ?? '' }
+      const { result, lines, goals } = await measurement.run(context)
       console.log(['', ...lines].join('\n'))
       done.push({ name: measurement.name, result, goals })
       const file = path.join(resultsDir, `${measurement.name}.json`)
@@ -73,8 +79,8 @@ async function main(): Promise<void> {
       console.log(`\nwrote ${path.relative(process.cwd(), file)} (${((Date.now() - startedAt) / 1000).toFixed(0)} s)`)
     }
   } finally {
-    await browser.close()
-    await server.close()
+    await browser?.close()
+    await server?.close()
   }
   console.log(
     [
