@@ -15,8 +15,9 @@ const SMS_SECRET = 'sms-secret-of-the-api-tests-0123456789'
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 let app: FastifyInstance
+const opened: FastifyInstance[] = []
 afterEach(async () => {
-  await app.close()
+  await Promise.all(opened.splice(0).map((built) => built.close()))
 })
 
 async function register(body: unknown = appBody(), headers: Record<string, string> = {}) {
@@ -30,6 +31,7 @@ for (const tested of engines) {
   describe.skipIf(!tested.available)(`on ${tested.name}`, () => {
   beforeEach(async () => {
     app = buildApp({ ...(await tested.fresh()), aesKey: KEY, smsSecret: SMS_SECRET, staticDir: '/nonexistent' })
+    opened.push(app)
   })
 
   describe('POST /login/doRegisterTourist', () => {
@@ -172,3 +174,12 @@ for (const tested of engines) {
   })
   })
 }
+
+describe('the database setting', () => {
+  it.each([
+    ['PostgreSQL without an SMS secret', { databaseUrl: 'postgres://lumora@127.0.0.1:1/lumora' }, /LUMORA_SMS_SECRET/],
+    ['an address of another database', { databaseUrl: 'mysql://lumora@127.0.0.1/lumora', smsSecret: SMS_SECRET }, /postgres:\/\/ or postgresql:\/\//],
+  ])('refuses %s before it connects', (_name, options, message) => {
+    expect(() => buildApp({ ...options, aesKey: KEY, staticDir: '/nonexistent' })).toThrow(message)
+  })
+})
