@@ -126,10 +126,14 @@ export class Repository {
   readonly tokenLifetimeMs: number
   readonly touristHourlyPerAddress: number
 
+  private readonly options: RepositoryOptions & { housekeeping: { lastPrune: number } }
+
   constructor(
     readonly db: Db | Transaction<Schema>,
-    private readonly options: RepositoryOptions = {},
+    options: RepositoryOptions & { housekeeping?: { lastPrune: number } } = {},
   ) {
+    // Shared with the repositories of its transactions.
+    this.options = { ...options, housekeeping: options.housekeeping ?? { lastPrune: 0 } }
     this.now = options.now ?? Date.now
     this.tokenLifetimeMs = options.tokenLifetimeMs ?? defaultTokenLifetimeMs
     this.touristHourlyPerAddress = options.touristHourlyPerAddress ?? defaultTouristHourlyPerAddress
@@ -150,10 +154,25 @@ export class Repository {
    * counted) once the hour's cap is reached.
    */
   async takeTouristPlace(address: string): Promise<boolean> {
-    const now = this.now()
-    const window = Math.floor(now / HOUR_MS) * HOUR_MS
-    await this.db.deleteFrom('address_counts').where('kind', '=', 'tourist').where('window_start', '<', window).execute()
+    const window = Math.floor(this.now() / HOUR_MS) * HOUR_MS
     return this.countAddress('tourist', address, window, this.touristHourlyPerAddress)
+  }
+
+  /**
+   * Removes counters of windows that ended (older than two days: the longest window is a day), at
+   * most once an hour per process. Outside any transaction and best effort: two instances pruning at
+   * once may collide, and the one that loses leaves it to the next hour.
+   */
+  async pruneCounters(): Promise<void> {
+    const now = this.now()
+    const { housekeeping } = this.options
+    if (now - housekeeping.lastPrune < HOUR_MS) return
+    housekeeping.lastPrune = now
+    try {
+      await this.db.deleteFrom('address_counts').where('window_start', '<', now - 2 * DAY_MS).execute()
+    } catch {
+      // Another instance pruned the same rows; nothing is lost.
+    }
   }
 
   /** One more for `address` in `window`, unless it has `cap` already; one statement, so no two instances both pass. */

@@ -180,6 +180,26 @@ for (const tested of engines) {
       expect(await repo.takeSmsPlace('13600136000', 'x', { ...limits, dayStart: 86_400_000 })).toEqual({ sentAt: now })
     })
 
+    it('prunes counters of windows that ended, at most once an hour', async () => {
+      const limits = { cooldownMs: 60_000, dailyPerMobile: 3, dailyPerAddress: 4, dayStart: now - (now % 86_400_000) }
+      await repo.takeTouristPlace('203.0.113.1')
+      await repo.takeSmsPlace('13500135000', 'x', limits)
+      await repo.pruneCounters()
+      expect(await repo.count('address_counts')).toBe(2)
+      now += 3 * 86_400_000
+      await repo.takeTouristPlace('203.0.113.9')
+      await repo.pruneCounters()
+      expect(await repo.db.selectFrom('address_counts').select('address').execute()).toEqual([{ address: '203.0.113.9' }])
+      // Within the hour nothing more is pruned.
+      await repo.db.insertInto('address_counts').values({ kind: 'tourist', address: 'old', window_start: 0, count: 1 }).execute()
+      now += 59 * 60_000
+      await repo.pruneCounters()
+      expect(await repo.count('address_counts')).toBe(2)
+      now += 60_000
+      await repo.pruneCounters()
+      expect(await repo.db.selectFrom('address_counts').select('address').execute()).toEqual([{ address: '203.0.113.9' }])
+    })
+
     it('notes each WeChat code once', async () => {
       const uses = await Promise.all(Array.from({ length: 6 }, () => repo.useWechatCode('c1')))
       expect(uses.filter(Boolean)).toHaveLength(1)

@@ -42,7 +42,8 @@ export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endp
   const registerTourist: Endpoint<UserRecord> = {
     path: '/login/doRegisterTourist',
     auth: 'optional',
-    handle({ common, token, user, clientAddress }) {
+    async handle({ common, token, user, clientAddress }) {
+      await repository.pruneCounters()
       return repository.transaction(async (tx) => {
         if (!(await tx.takeTouristPlace(clientAddress))) throw new ApiError('429', accountMessages.touristCap)
         // The app calls this to log out too: the logged-in account's token ends here.
@@ -58,6 +59,7 @@ export function apiEndpoints({ repository, sms, wechat }: AccountServices): Endp
     required: ['mobile'],
     messages: { mobile: accountMessages.mobile },
     async handle({ params, clientAddress, log }) {
+      await repository.pruneCounters()
       await sms.send(params.mobile, clientAddress, log)
       return null
     },
