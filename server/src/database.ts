@@ -15,7 +15,7 @@ import {
   type MigrationProvider,
 } from 'kysely'
 import pg from 'pg'
-import { migrationsFor } from './migrations'
+import { migrationsFor, type Engine } from './migrations'
 
 export interface UsersTable {
   id: Generated<number>
@@ -83,7 +83,7 @@ export interface Schema {
   sms_phones: SmsPhonesTable
 }
 
-export type Engine = 'sqlite' | 'postgres'
+export type { Engine }
 export type Db = Kysely<Schema>
 
 /** How long a SQLite write waits for another connection's write to end before it fails as busy. */

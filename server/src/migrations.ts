@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { sql, type Kysely, type Migration } from 'kysely'
-import type { Engine } from './database'
+
+export type Engine = 'sqlite' | 'postgres'
 
 /**
  * The schema's history, one list for both engines, applied in name order by Kysely's migrator.

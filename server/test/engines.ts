@@ -2,7 +2,6 @@
 // always; PostgreSQL when the global set-up found one (otherwise it is skipped with its note).
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { inject } from 'vitest'
 import type { AppOptions } from '../src/app'
 
 export interface TestEngine {
@@ -13,7 +12,8 @@ export interface TestEngine {
   fresh(): Promise<Pick<AppOptions, 'db' | 'databaseUrl'>>
 }
 
-const baseUrl = inject('postgresUrl')
+// Set by the global set-up (tools/test/postgresSetup.ts) when it found or started a database.
+const baseUrl = process.env.LUMORA_TEST_DATABASE_URL ?? ''
 let admin: pg.Pool | null = null
 
 /** Schemas of the tests start with this; the global set-up drops them at the end of the run. */

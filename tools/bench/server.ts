@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { createCipher } from '../../server/src/cipher'
 import { postgresBinDir, startCluster, type Cluster } from '../test/postgres'
-import { table, type Measurement } from './measurement'
+import { table } from './format'
+import type { Measurement } from './measurement'
 import { percentile } from './stats'
 
 const main = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url))

@@ -1,16 +1,10 @@
-// Vitest's global set-up: gives the server's tests a PostgreSQL database address
-// (`inject('postgresUrl')`). LUMORA_TEST_DATABASE_URL names one (CI starts its own cluster); else
-// a throw-away cluster is started from the local binaries when a server test may run; else the
-// PostgreSQL engine's tests are skipped with a note, unless LUMORA_TEST_POSTGRES=required.
+// Vitest's global set-up: gives the server's tests a PostgreSQL database address in
+// LUMORA_TEST_DATABASE_URL, which the test processes inherit. Set already, it names one (CI starts
+// its own cluster); else a throw-away cluster is started from the local binaries when a server
+// test may run; else the PostgreSQL engine's tests are skipped with a note, unless
+// LUMORA_TEST_POSTGRES=required.
 import pg from 'pg'
-import type { TestProject } from 'vitest/node'
 import { postgresBinDir, startCluster, type Cluster } from './postgres'
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresUrl: string
-  }
-}
 
 /** A run limited to files of which none is a server test needs no database. */
 function serverTestsMayRun(): boolean {
@@ -18,7 +12,7 @@ function serverTestsMayRun(): boolean {
   return filters.length === 0 || filters.some((arg) => arg.includes('server') || arg.includes('tools/test'))
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
+export default async function setup(): Promise<() => Promise<void>> {
   let url = process.env.LUMORA_TEST_DATABASE_URL ?? ''
   let cluster: Cluster | null = null
   if (url === '' && serverTestsMayRun()) {
@@ -34,7 +28,8 @@ export default async function setup(project: TestProject): Promise<() => void> {
     }
     console.warn('note: no PostgreSQL (no LUMORA_TEST_DATABASE_URL, no initdb found): the server tests run on SQLite only, the PostgreSQL engine is skipped')
   }
-  project.provide('postgresUrl', url)
+  // Read by the test processes, which start after this.
+  if (cluster) process.env.LUMORA_TEST_DATABASE_URL = url
   return async () => {
     if (cluster) return cluster.stop()
     if (url !== '') await dropTestSchemas(url)
