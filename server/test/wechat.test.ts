@@ -6,6 +6,7 @@ import { buildApp, type AppOptions } from '../src/app'
 import { ApiError } from '../src/pipeline'
 import { WechatOAuthVerifier, wechatMessages } from '../src/wechat'
 import { APP_ID, APP_SECRET, startWechatStandIn, type CodeBehaviour, type StandIn } from './fixtures/wechatStandIn'
+import { engines } from './engines'
 import { appBody, KEY } from './helpers'
 
 const WECHAT_LOGIN = '/login/doWechatLogin'
@@ -116,72 +117,74 @@ describe('WechatOAuthVerifier against a stand-in of WeChat\'s OAuth API', () => 
   })
 })
 
-describe('WeChat login outside development mode', () => {
-  const apps: FastifyInstance[] = []
-  const lines: string[] = []
-  afterEach(async () => {
-    lines.length = 0
-    await Promise.all(apps.splice(0).map((app) => app.close()))
-  })
-
-  async function start(options: AppOptions): Promise<FastifyInstance> {
-    const app = buildApp({ db: ':memory:', aesKey: KEY, staticDir: '/nonexistent', logStream: { write: (line) => void lines.push(line) }, ...options })
-    apps.push(app)
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    return app
-  }
-
-  async function call(app: FastifyInstance, url: string, params: Record<string, unknown>, token?: string, deviceId?: string) {
-    const { port } = app.server.address() as { port: number }
-    const res = await fetch(`http://127.0.0.1:${port}${url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      body: JSON.stringify(appBody(params, deviceId)),
+for (const tested of engines) {
+  describe.skipIf(!tested.available)(`WeChat login outside development mode on ${tested.name}`, () => {
+    const apps: FastifyInstance[] = []
+    const lines: string[] = []
+    afterEach(async () => {
+      lines.length = 0
+      await Promise.all(apps.splice(0).map((app) => app.close()))
     })
-    expect(res.status).toBe(200)
-    return res.json()
-  }
 
-  const login = async (app: FastifyInstance, wechatCode: string, deviceId = PHONE_A) => {
-    const token = (await call(app, REGISTER, {}, undefined, deviceId)).data.token
-    return call(app, WECHAT_LOGIN, { code: wechatCode, isCheckCode: 1 }, token, deviceId)
-  }
-
-  it('keys the account by WeChat\'s openid, whichever phone sends the code', async () => {
-    const app = await start({ wechat: { appId: APP_ID, appSecret: APP_SECRET, apiBase: standIn.base } })
-    const first = await login(app, code({ user: alice }), PHONE_A)
-    expect(first).toMatchObject({ code: '200', data: { login_type: 3, nickname: '爱丽丝', head_img_url: 'https://thirdwx.qlogo.cn/mmopen/vi_32/alice/132' } })
-    const otherPhone = await login(app, code({ user: alice }), PHONE_B)
-    expect(otherPhone.data.id).toBe(first.data.id)
-    const samePhoneOtherUser = await login(app, code({ user: bob }), PHONE_A)
-    expect(samePhoneOtherUser.data.id).not.toBe(first.data.id)
-    expect((await app.repository.userById(first.data.id))?.wechatOpenid).toBe(alice.openid)
-  })
-
-  it('refuses the simulator\'s codes, a code used twice and an unknown code, and never logs the secret', async () => {
-    const app = await start({ wechat: { appId: APP_ID, appSecret: APP_SECRET, apiBase: standIn.base } })
-    const given = code({ user: alice })
-    expect((await login(app, given)).code).toBe('200')
-    expect(await login(app, given)).toEqual({ code: '400', msg: wechatMessages.badCode, data: null })
-    expect(await login(app, newSimWechatCode())).toEqual({ code: '400', msg: wechatMessages.badCode, data: null })
-    expect(await login(app, code({ errcode: 40125 }))).toEqual({ code: '503', msg: wechatMessages.unavailable, data: null })
-    expect(lines.length).toBeGreaterThan(0)
-    expect(lines.join('\n')).not.toContain(APP_SECRET)
-    expect(lines.some((line) => line.includes('WeChat did not verify a login code'))).toBe(true)
-  })
-
-  it('without credentials answers that WeChat login is off, for every code', async () => {
-    const app = await start({})
-    for (const given of [newSimWechatCode(), code({ user: alice })]) {
-      expect(await login(app, given)).toEqual({ code: '503', msg: '微信登录暂未开通', data: null })
+    async function start(options: AppOptions): Promise<FastifyInstance> {
+      const app = buildApp({ ...(await tested.fresh()), aesKey: KEY, smsSecret: 'sms-secret-of-the-wechat-tests-0123456789', staticDir: '/nonexistent', logStream: { write: (line) => void lines.push(line) }, ...options })
+      apps.push(app)
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      return app
     }
-    expect(await app.repository.db.selectFrom('users').select('id').where('login_type', '=', 3).execute()).toEqual([])
-  })
 
-  it('in development mode takes the simulator\'s codes instead, even with credentials', async () => {
-    const app = await start({ devMode: true, wechat: { appId: APP_ID, appSecret: APP_SECRET, apiBase: standIn.base } })
-    const before = standIn.requests.length
-    expect((await login(app, newSimWechatCode())).code).toBe('200')
-    expect(standIn.requests.length).toBe(before)
+    async function call(app: FastifyInstance, url: string, params: Record<string, unknown>, token?: string, deviceId?: string) {
+      const { port } = app.server.address() as { port: number }
+      const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        body: JSON.stringify(appBody(params, deviceId)),
+      })
+      expect(res.status).toBe(200)
+      return res.json()
+    }
+
+    const login = async (app: FastifyInstance, wechatCode: string, deviceId = PHONE_A) => {
+      const token = (await call(app, REGISTER, {}, undefined, deviceId)).data.token
+      return call(app, WECHAT_LOGIN, { code: wechatCode, isCheckCode: 1 }, token, deviceId)
+    }
+
+    it('keys the account by WeChat\'s openid, whichever phone sends the code', async () => {
+      const app = await start({ wechat: { appId: APP_ID, appSecret: APP_SECRET, apiBase: standIn.base } })
+      const first = await login(app, code({ user: alice }), PHONE_A)
+      expect(first).toMatchObject({ code: '200', data: { login_type: 3, nickname: '爱丽丝', head_img_url: 'https://thirdwx.qlogo.cn/mmopen/vi_32/alice/132' } })
+      const otherPhone = await login(app, code({ user: alice }), PHONE_B)
+      expect(otherPhone.data.id).toBe(first.data.id)
+      const samePhoneOtherUser = await login(app, code({ user: bob }), PHONE_A)
+      expect(samePhoneOtherUser.data.id).not.toBe(first.data.id)
+      expect((await app.repository.userById(first.data.id))?.wechatOpenid).toBe(alice.openid)
+    })
+
+    it('refuses the simulator\'s codes, a code used twice and an unknown code, and never logs the secret', async () => {
+      const app = await start({ wechat: { appId: APP_ID, appSecret: APP_SECRET, apiBase: standIn.base } })
+      const given = code({ user: alice })
+      expect((await login(app, given)).code).toBe('200')
+      expect(await login(app, given)).toEqual({ code: '400', msg: wechatMessages.badCode, data: null })
+      expect(await login(app, newSimWechatCode())).toEqual({ code: '400', msg: wechatMessages.badCode, data: null })
+      expect(await login(app, code({ errcode: 40125 }))).toEqual({ code: '503', msg: wechatMessages.unavailable, data: null })
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('\n')).not.toContain(APP_SECRET)
+      expect(lines.some((line) => line.includes('WeChat did not verify a login code'))).toBe(true)
+    })
+
+    it('without credentials answers that WeChat login is off, for every code', async () => {
+      const app = await start({})
+      for (const given of [newSimWechatCode(), code({ user: alice })]) {
+        expect(await login(app, given)).toEqual({ code: '503', msg: '微信登录暂未开通', data: null })
+      }
+      expect(await app.repository.db.selectFrom('users').select('id').where('login_type', '=', 3).execute()).toEqual([])
+    })
+
+    it('in development mode takes the simulator\'s codes instead, even with credentials', async () => {
+      const app = await start({ devMode: true, wechat: { appId: APP_ID, appSecret: APP_SECRET, apiBase: standIn.base } })
+      const before = standIn.requests.length
+      expect((await login(app, newSimWechatCode())).code).toBe('200')
+      expect(standIn.requests.length).toBe(before)
+    })
   })
-})
+}
