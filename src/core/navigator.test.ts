@@ -264,6 +264,45 @@ describe('Navigator: navigations apply in the order asked', () => {
     expect(second.isOpen()).toBe(true)
   })
 
+  it.each([
+    ['the back key refuses', { backDismissible: false, barrierDismissible: true }, ['/a', '/b', '/slow', 'dialog']],
+    ['neither the back key nor a tap beside it closes', { backDismissible: false, barrierDismissible: false }, ['/a', '/b', '/slow', 'dialog']],
+    ['the back key closes', { backDismissible: true, barrierDismissible: false }, ['/a', '/b', '/slow']],
+  ])('on the back key keeps a waiting dialog that %s only if the key may not close it', async (_, options, after) => {
+    void Nav.toNamed('/slow')
+    const queued = Nav.showDialog(Blank, {}, options)
+    Nav.handleBack()
+    slow.arrive()
+    await flushPromises()
+    expect(names()).toEqual(after)
+    expect(queued.isOpen()).toBe(after.at(-1) === 'dialog')
+    // Shown, it answers the key as it did while it waited.
+    Nav.handleBack()
+    await flushPromises()
+    expect(names()).toEqual(after.at(-1) === 'dialog' ? after : ['/a', '/b'])
+  })
+
+  it('says when a dialog that cannot be dismissed is shown or waits to be', async () => {
+    expect(Nav.holdsUndismissible).toBe(false)
+    void Nav.toNamed('/slow')
+    const dismissible = Nav.showDialog(Blank, {}, { barrierDismissible: false })
+    expect(Nav.holdsUndismissible).toBe(false)
+    const consent = Nav.showDialog(Blank, {}, { barrierDismissible: false, backDismissible: false })
+    expect(Nav.holdsUndismissible).toBe(true)
+    slow.arrive()
+    await flushPromises()
+    expect(consent.isOpen()).toBe(true)
+    expect(Nav.holdsUndismissible).toBe(true)
+    dismissible.close()
+    expect(Nav.holdsUndismissible).toBe(true)
+    consent.close()
+    expect(Nav.holdsUndismissible).toBe(false)
+    const dropped = Nav.showDialog(Blank, {}, { barrierDismissible: false, backDismissible: false })
+    void Nav.toNamed('/slow')
+    dropped.close()
+    expect(Nav.holdsUndismissible).toBe(false)
+  })
+
   it('lets a handle close its dialog before it has opened', async () => {
     void Nav.toNamed('/slow')
     const handle = Nav.showDialog(Blank)

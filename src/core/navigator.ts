@@ -79,6 +79,8 @@ interface Loaded {
 interface Op {
   /** Pushes add an entry and can be overtaken; the others change what is there. */
   readonly adds: boolean
+  /** The dialog a dialog's push shows. */
+  readonly dialog?: StackEntry
   ready: boolean
   dropped: boolean
   apply(): void
@@ -89,6 +91,10 @@ interface Op {
 /** Something whose visibility the navigator reports: a controller. */
 interface VisibilityAware {
   setShown(shown: boolean): void
+}
+
+function isUndismissible(entry: StackEntry): boolean {
+  return entry.kind === 'dialog' && !entry.options.backDismissible && !entry.options.barrierDismissible
 }
 
 function isVisibilityAware(value: unknown): value is VisibilityAware {
@@ -193,6 +199,14 @@ export class Navigator {
     return this.stack.at(-1)?.kind === 'dialog'
   }
 
+  /**
+   * True while a dialog the user cannot dismiss (neither the back key nor a tap beside it closes
+   * it) is on the stack or waits to be shown.
+   */
+  get holdsUndismissible(): boolean {
+    return this.stack.some(isUndismissible) || this._queue.some((op) => !op.dropped && !!op.dialog && isUndismissible(op.dialog))
+  }
+
   /** True while navigations wait to apply (a chunk is loading). */
   get isBusy(): boolean {
     return this._queue.some((op) => !op.dropped)
@@ -231,7 +245,7 @@ export class Navigator {
       this.motion.value = 'push'
       this.stack.push(entry)
       this._changed()
-    }, () => resolve(undefined))
+    }, () => resolve(undefined), entry)
     op.ready = true
     this._request(op)
     return this._handle<R>(entry.key, closed, op)
@@ -281,8 +295,14 @@ export class Navigator {
     }
   }
 
-  /** The system back key or the browser's back: close the top entry, unless it intercepts. */
+  /**
+   * The system back key or the browser's back: close the top entry, unless it intercepts. While
+   * pushes wait, the latest is dropped instead, unless it is a dialog the back key may not close:
+   * that one would be on top, so the key does nothing.
+   */
   handleBack(): void {
+    const latest = this._latestPush()
+    if (latest?.dialog && !latest.dialog.options.backDismissible) return
     if (this._dropLatestPush()) return
     this._request(
       this._readyOp(() => {
@@ -332,8 +352,8 @@ export class Navigator {
     }
   }
 
-  private _op(adds: boolean, apply: () => void, drop: () => void = () => {}): Op {
-    return { adds, ready: false, dropped: false, apply, drop }
+  private _op(adds: boolean, apply: () => void, drop: () => void = () => {}, dialog?: StackEntry): Op {
+    return { adds, dialog, ready: false, dropped: false, apply, drop }
   }
 
   private _readyOp(apply: () => void): Op {
@@ -373,8 +393,12 @@ export class Navigator {
     op.drop()
   }
 
+  private _latestPush(): Op | undefined {
+    return [...this._queue].reverse().find((op) => op.adds && !op.dropped)
+  }
+
   private _dropLatestPush(): boolean {
-    const latest = [...this._queue].reverse().find((op) => op.adds && !op.dropped)
+    const latest = this._latestPush()
     if (!latest) return false
     this._dropOp(latest)
     this._pump()
