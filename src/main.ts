@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   const routeNames = AppPages.pages.map((r) => r.name)
   let root: VueApp | null = null
   let ended = false
+  let stopLinks = () => {}
   /** The frame the app is drawn in: the simulator's phone in a browser, none in the shell. */
   let frameLoaded: Promise<Component | undefined> = Promise.resolve(undefined)
   Nav.configure({
@@ -69,13 +70,15 @@ async function main(): Promise<void> {
     // An ended app stops as a killed process does: its stack closed, its Vue app gone.
     sim.onAppExit(() => {
       ended = true
+      stopLinks()
       Nav.reset()
       void sim.showPhoneWithoutApp(document.getElementById('app')!, () => root?.unmount())
     })
     // Vant's sliders listen to touch only. Only tool pages have one: the splash and the main frame
     // (whose switch to the home page must stay one frame of work) never load it.
     const stopWatching = Nav.observe((e) => {
-      if (e.type !== 'change' || e.top === AppPages.initial || e.top === Routes.main) return
+      // An ended app's closing stack (its top '') loads nothing.
+      if (e.type !== 'change' || ended || e.top === '' || e.top === AppPages.initial || e.top === Routes.main) return
       stopWatching()
       void import('@vant/touch-emulator')
     })
@@ -85,6 +88,7 @@ async function main(): Promise<void> {
     if (import.meta.env.PROD) {
       onceMarked(Marks.homeFrame, () => {
         setTimeout(() => {
+          if (ended) return
           import('@/common/registerAppWorker').then(
             (m) => m.registerAppWorker(),
             (e: unknown) => LogUtil.d(`the offline worker's module did not load: ${String(e)}`),
@@ -96,7 +100,12 @@ async function main(): Promise<void> {
   appService().onBackButton(() => Nav.handleBack())
   // The app in the background counts as covered: screens stop work nobody sees.
   appService().onActiveChange((active) => Nav.setForeground(active))
-  followDeepLinks(Nav, appService(), routeNames, (msg) => LogUtil.d(msg))
+  stopLinks = followDeepLinks(
+    Nav,
+    appService(),
+    () => import('@/routes/linkRoads').then((m) => m.appLinkRoads),
+    (msg) => LogUtil.d(msg),
+  )
   await Config.init(() => {
     // The frame's module is at hand when the app mounts, so frame and screen mount in one go; in a
     // task after the simulator's and the store's start, so neither is one long frame with the mount.

@@ -95,19 +95,19 @@ describe('the simulated app', () => {
   })
 
   it('opens a route by the link in the address once the start-up road has reached the main frame', async () => {
-    const p = await phones.phone({ query: `${FAST}&open=/webView` })
+    const p = await phones.phone({ query: `${FAST}&open=/toolbox` })
     const s = sim(p.page)
     await consent(p.page).waitFor()
     expect(await s.get('app.navigations')).toEqual(['/splash'])
     await p.page.getByRole('button', { name: /已阅读并同意/ }).click()
-    await s.waitFor('app.route', '/webView')
-    expect(await s.get('app.navigations')).toEqual(['/splash', '/main', '/webView'])
-    await p.page.getByRole('button', { name: '返回' }).click()
+    await s.waitFor('app.route', '/toolbox')
+    expect(await s.get('app.navigations')).toEqual(['/splash', '/main', '/toolbox'])
+    await s.call('app.back')
     await s.waitFor('app.route', '/main')
     await homeShown(p.page)
   })
 
-  it.each(['/nowhere', '/splash', 'webView'])('ignores a link to %s and starts as usual', async (route) => {
+  it.each(['/nowhere', '/splash', 'toolbox', '/webView'])('ignores a link to %s and starts as usual', async (route) => {
     const { page } = await returning(`${FAST}&open=${encodeURIComponent(route)}`)
     const s = sim(page)
     expect(await s.get('app.route')).toBe('/main')
@@ -117,8 +117,8 @@ describe('the simulated app', () => {
   it('opens a link handed over while it runs at once', async () => {
     const { page } = await returning()
     const s = sim(page)
-    await s.call('app.openUrl', 'lumora://open/webView')
-    await s.waitFor('app.route', '/webView')
+    await s.call('app.openUrl', 'lumora://open/toolbox')
+    await s.waitFor('app.route', '/toolbox')
   })
 
   it('opens any route of its table from the panel’s route list, and refuses a name not in the table', async () => {

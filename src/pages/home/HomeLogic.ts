@@ -41,6 +41,9 @@ export const TILES = [
   { label: '更多工具', image: 'home/home_more', route: null },
 ] as const
 
+/** The route of each more-tools entry, in the order of the dialog's entries (`MORE_ENTRIES`). */
+const MORE_ROUTES = [Routes.homeMore, Routes.disco, Routes.screenLight, Routes.mirror, Routes.quantityAngle, Routes.mine] as const
+
 export class HomeLogic extends StartFlowController {
   /** True while the page regards the torch as dark; set before switching on, cleared only when the torch reports dark. */
   readonly lightOff = ref(true)
@@ -89,12 +92,8 @@ export class HomeLogic extends StartFlowController {
     triggerRef(this.selectIndex)
     this.later(TILE_DELAY_MS, () => {
       const tile = TILES[index]
-      if (tile?.route) {
-        void this.closeLight()
-        void Nav.toNamed(tile.route)
-      } else if (tile) {
-        this.openMoreDialog()
-      }
+      if (tile?.route) this.openTool(tile.route)
+      else if (tile) this.openMoreDialog()
       this.selectIndex.value = NO_SELECTION
     })
   }
@@ -105,27 +104,22 @@ export class HomeLogic extends StartFlowController {
   }
 
   onMoreChosen(index: number): void {
+    const route = MORE_ROUTES[index]
+    if (route) this.openTool(route)
+    else void this.closeLight()
+  }
+
+  /**
+   * Opens a tool as the tiles and the more-tools entries do (a link to a tool takes this road too):
+   * the lit torch is switched off first; the mirror and the protractor go through the camera
+   * permission; the night light gets its 0.
+   */
+  openTool(route: string): void {
     void this.closeLight()
-    switch (index) {
-      case 0:
-        void Nav.toNamed(Routes.homeMore, 0)
-        break
-      case 1:
-        void Nav.toNamed(Routes.disco)
-        break
-      case 2:
-        void Nav.toNamed(Routes.screenLight)
-        break
-      case 3:
-        void this.getCameraPerssionMirror()
-        break
-      case 4:
-        void this.getCameraPerssion1()
-        break
-      case 5:
-        void Nav.toNamed(Routes.mine)
-        break
-    }
+    if (route === Routes.mirror) void this.getCameraPerssionMirror()
+    else if (route === Routes.quantityAngle) void this.getCameraPerssion1()
+    else if (route === Routes.homeMore) void Nav.toNamed(route, 0)
+    else void Nav.toNamed(route)
   }
 
   getCameraPerssionMirror(): Promise<void> {
