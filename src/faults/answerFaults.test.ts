@@ -151,18 +151,20 @@ afterEach(async () => {
 const isNetworkLog = (first: unknown) =>
   (first instanceof Error && /^E[A-Z]+$/.test(String((first as { code?: unknown }).code))) || /^POST http:\/\/127\.0\.0\.1:\d+\/\S* \d{3} /.test(String(first))
 
-const useClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+// Date moves with the timers (the code button counts down from the time its code was sent);
+// real waits below read performance.now(), which stays real.
+const useClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
 
 /**
  * Lets every request under way finish on real sockets or in-process, with Vue's updates in
  * between; a request that hangs (the time-out case) is waited for `bound` ms of real time at most.
  */
 async function quiet(bound = 3000): Promise<void> {
-  const started = Date.now()
+  const started = performance.now()
   do {
     await serverTurns()
     if (net.pending > 0) await new Promise((r) => setImmediate(r))
-  } while (net.pending > 0 && Date.now() - started < bound)
+  } while (net.pending > 0 && performance.now() - started < bound)
   await settle()
 }
 let hanging = false
@@ -366,8 +368,8 @@ describe('a broken connection', () => {
     await quiet(hanging ? 50 : undefined)
     if (hanging) {
       // The request is at the server before the clock moves (real time, bounded).
-      const started = Date.now()
-      while (sockets.seen.length === 0 && Date.now() - started < 3000) await new Promise((r) => setImmediate(r))
+      const started = performance.now()
+      while (sockets.seen.length === 0 && performance.now() - started < 3000) await new Promise((r) => setImmediate(r))
       // The client gives up after its own 15 s, not before.
       await advance(CLIENT_TIMEOUT_MS - 1)
       expect(net.pending).toBe(1)
@@ -443,21 +445,26 @@ describe('an answer that arrives after its screen was left', () => {
     expect(nav.names()).toEqual(['/'])
   })
 
-  it.each(['phone login', 'WeChat login'] as const)('a %s answered after the screen was left changes nothing', async (road) => {
+  it.each(['phone login', 'WeChat login'] as const)('a %s answered after the screen was left is kept: the user asked for it, and every live controller hears it', async (road) => {
     const { code } = await prepare(road)
-    const before = identity()
     const { adapter, release } = held()
     useTransport(adapter)
     await trigger(road, code)
     await quiet(50)
     Nav.back()
     await settle()
+    expect(loggedIn()).toBe(false)
     release()
     await quiet()
     await advance(1000)
     expect(unhandled).toEqual([])
-    expect(identity()).toEqual(before)
-    expect(loggedIn()).toBe(false)
+    expect(vueWarnings).toEqual([])
+    const user = UserUtil.getUserInfo()!
+    expect(user.isTourist).toBe(false)
+    expect(UserUtil.getToken()).toBe(user.token)
+    expect(server.app.repository.userByToken(user.token)).not.toBeNull()
+    expect(loggedIn()).toBe(true)
+    expect(toasts).toEqual(['登录成功'])
     expect(nav.names()).toEqual(['/'])
   })
 })

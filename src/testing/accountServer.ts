@@ -44,7 +44,8 @@ export function startAccountServer(): AccountServer {
     db: ':memory:',
     aesKey: KEY,
     staticDir: '/nonexistent',
-    now: () => Date.now() + offset,
+    // The real clock, also under a test's faked Date: only `advance` moves the server's time.
+    now: () => vi.getRealSystemTime() + offset,
     // The simulator's WeChat codes are taken in development mode only.
     devMode: true,
     smsLimits: { dailyPerAddress: 10_000, dailyPerMobile: 10_000 },

@@ -48,7 +48,11 @@ export class LoginLogic extends BaseController {
   /** Where the opener wants to go after a login; handed back as the route's result. */
   backRoute = ''
   private isWechatLogging = false
+  /** A phone login is with the server (or has succeeded): further taps on "登录/注册" send nothing. */
+  private isPhoneLogging = false
   private codeTimer: (() => void) | null = null
+  /** When the code was sent (`Date.now()`): the countdown is read from it, not counted from ticks. */
+  private codeSentAt: number | null = null
   private route: EntryControl<string> | null = null
 
   override onInit(): void {
@@ -68,42 +72,67 @@ export class LoginLogic extends BaseController {
     super.onClose()
   }
 
+  /** A page that was hidden or throttled shows the right second as soon as it is seen again. */
+  override onShown(): void {
+    super.onShown()
+    this._showCountdown()
+  }
+
   async getCode(): Promise<void> {
     if (!this.canGetCode.value) return
     const phone = this.phoneText.value
     const problem = phone === '' ? '输入手机号不能为空' : phoneProblem(phone)
     if (problem) return Overlay.toast(problem)
+    // Locked on the tap: a second tap while the request runs sends nothing.
+    this.canGetCode.value = false
+    let sent = false
     await this._request(
       Api.sendMobileCode,
       { mobile: phone },
       () => {
-        this.canGetCode.value = false
+        sent = true
+        if (this.isDisposed) return
         smsInboxService().expectCode(phone, Api.baseUrl)
         this._startTimer()
       },
       '获取验证码失败',
     )
+    if (!sent) this.canGetCode.value = true
   }
 
   private _startTimer(): void {
     Overlay.toast('短信验证码已发送，请注意查收')
     this._stopTimer()
-    this.codeTimer = this.every(1000, () => {
-      if (this.countdown.value <= 0) {
-        this.canGetCode.value = true
-        this.codeButtonText.value = CODE_BUTTON_IDLE
-        this.countdown.value = CODE_COUNTDOWN
-        this._stopTimer()
-        return
-      }
-      this.countdown.value--
-      this.codeButtonText.value = `${this.countdown.value}秒`
-    })
+    this.codeSentAt = Date.now()
+    this.codeTimer = this.every(1000, () => this._showCountdown())
+  }
+
+  /**
+   * The code button for the whole seconds since the code was sent: locked "获取验证码" in the
+   * first, then 59秒 … 0秒, unlocked from the 61st on.
+   */
+  private _showCountdown(): void {
+    if (this.codeSentAt === null) return
+    const now = Date.now()
+    // A clock set back starts the wait again rather than locking the button for that long.
+    if (now < this.codeSentAt) this.codeSentAt = now
+    const elapsed = Math.floor((now - this.codeSentAt) / 1000)
+    if (elapsed > CODE_COUNTDOWN) {
+      this.canGetCode.value = true
+      this.codeButtonText.value = CODE_BUTTON_IDLE
+      this.countdown.value = CODE_COUNTDOWN
+      this._stopTimer()
+      return
+    }
+    if (elapsed < 1) return
+    this.countdown.value = CODE_COUNTDOWN - elapsed
+    this.codeButtonText.value = `${this.countdown.value}秒`
   }
 
   private _stopTimer(): void {
     this.codeTimer?.()
     this.codeTimer = null
+    this.codeSentAt = null
   }
 
   async goLogin(): Promise<void> {
@@ -112,8 +141,21 @@ export class LoginLogic extends BaseController {
     const problem = mobile === '' || code === '' ? '请输入手机号和验证码' : phoneProblem(mobile)
     if (problem) return Overlay.toast(problem)
     if (!this.isAgree.value) return this._askAgreement(() => void this.goLogin())
+    // Locked on the tap, and after a success until the screen closes: one code, one request.
+    if (this.isPhoneLogging) return
+    this.isPhoneLogging = true
+    let loggedIn = false
     // A failure without a message of the server's still says so: a tap must not go unanswered.
-    await this._request(Api.mobileLogin, { mobile, code }, (answer) => this.completeLogin(UserInfo.fromJson(answer.data)), '登录失败')
+    await this._request(
+      Api.mobileLogin,
+      { mobile, code },
+      async (answer) => {
+        await this.completeLogin(UserInfo.fromJson(answer.data))
+        loggedIn = true
+      },
+      '登录失败',
+    )
+    if (!loggedIn) this.isPhoneLogging = false
   }
 
   async wechatLogin(): Promise<void> {
@@ -150,6 +192,10 @@ export class LoginLogic extends BaseController {
     )
   }
 
+  /**
+   * Keeps the account the server answered with, also when the screen has closed meanwhile: the
+   * user asked for it, and the server has issued its token. Only an open screen is closed.
+   */
   async completeLogin(record: UserInfo): Promise<void> {
     await UserUtil.saveToken(record.token)
     await UserUtil.saveUserInfo(record)
@@ -191,13 +237,15 @@ export class LoginLogic extends BaseController {
 
   /**
    * Posts to the server; a failed envelope shows its message once more (or `fallback`), and an
-   * error of any other kind (an unreadable answer or record) ends the operation quietly.
+   * error of any other kind (an unreadable answer or record) ends the operation quietly. A success
+   * reaches `onSuccess` even after the screen has closed.
    */
   private async _request(path: string, params: Record<string, unknown>, onSuccess: (answer: ResponseData) => void | Promise<void>, fallback: string): Promise<void> {
     try {
       const answer = await HttpExtension.post(path, params)
-      if (this.isDisposed) return
       if (!answer.isSuccess) {
+        // A screen that has closed says nothing more of a failure.
+        if (this.isDisposed) return
         const msg = answer.msg || fallback
         if (msg) Overlay.toast(msg)
         if (answer.code === SESSION_ENDED && !this.isLogin.value) await this._renewTourist()

@@ -58,7 +58,8 @@ beforeEach(async () => {
   toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
   errorToast = vi.spyOn(Overlay, 'error').mockImplementation(() => {})
   hint = vi.spyOn(Overlay, 'hint').mockImplementation(() => {})
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  // The code button's countdown reads the clock: Date moves with the timers.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
   nav = await mountNav([route('/', Probe), LOGIN, stubPage(Routes.webView)])
 })
 afterEach(async () => {
@@ -299,15 +300,114 @@ describe('login by phone', () => {
     expect(UserUtil.getUserInfo()?.mobile).toBe(RESTARTED_PHONE)
   })
 
-  it('repeated taps on "登录/注册" send repeated requests', async () => {
+  it('sends one login for two quick taps on "登录/注册", and one code request for two on "获取验证码" with no refusal after its success', async () => {
     await openLogin()
     await tick()
     type('手机号', PHONE)
-    type('验证码', '111111')
+    server.advance(120_000)
+    nav.screen.getByRole('button', { name: '获取验证码' }).click()
+    // Locked on the tap, before the server has answered.
+    await settle(2)
+    expect(server.posted).toEqual([])
+    expect(codeButton().getAttribute('aria-disabled')).toBe('true')
+    codeButton().click()
+    await serverTurns()
+    expect(server.posted).toEqual(['/login/sendMobileCode'])
+    expect(toasts()).toEqual(['短信验证码已发送，请注意查收'])
+
+    type('验证码', server.latestCode(PHONE))
+    toast.mockClear()
     nav.screen.getByRole('button', { name: '登录/注册' }).click()
     nav.screen.getByRole('button', { name: '登录/注册' }).click()
     await serverTurns()
-    expect(server.posted).toEqual(['/login/doMobileLogin', '/login/doMobileLogin'])
+    // A tap between the success and the screen's close sends nothing either.
+    nav.screen.getByRole('button', { name: '登录/注册' }).click()
+    await serverTurns()
+    expect(server.posted).toEqual(['/login/sendMobileCode', '/login/doMobileLogin'])
+    expect(toasts()).toEqual(['登录成功'])
+    expect(UserUtil.getUserInfo()!.mobile).toBe(PHONE)
+  })
+
+  it('unlocks "登录/注册" after a refused login, so the corrected code can be sent', async () => {
+    await openLogin()
+    await tick()
+    type('手机号', PHONE)
+    server.advance(120_000)
+    await tap('获取验证码')
+    type('验证码', '000000')
+    await tap('登录/注册')
+    type('验证码', server.latestCode(PHONE))
+    await tap('登录/注册')
+    expect(server.posted).toEqual(['/login/sendMobileCode', '/login/doMobileLogin', '/login/doMobileLogin'])
+    expect(UserUtil.getUserInfo()!.mobile).toBe(PHONE)
+  })
+
+  it('counts the code button down from the time the code was sent, not from the ticks that reached it', async () => {
+    await openLogin()
+    type('手机号', PHONE)
+    server.advance(120_000)
+    await tap('获取验证码')
+    // Throttled: the clock runs on while no tick comes; the next one shows the right second.
+    vi.setSystemTime(Date.now() + 30_000)
+    await pass(1000)
+    expect(codeButton().textContent!.trim()).toBe('29秒')
+    // Hidden: seen again, it shows the right second at once, before any tick.
+    Nav.setForeground(false)
+    vi.setSystemTime(Date.now() + 20_500)
+    Nav.setForeground(true)
+    await settle()
+    expect(codeButton().textContent!.trim()).toBe('9秒')
+    vi.setSystemTime(Date.now() + 60_000)
+    Nav.setForeground(false)
+    Nav.setForeground(true)
+    await settle()
+    expect(codeButton().textContent!.trim()).toBe('获取验证码')
+    expect(codeButton().getAttribute('aria-disabled')).toBe('false')
+  })
+})
+
+describe('a login answer that arrives after the screen has closed', () => {
+  it.each(['phone', 'WeChat'] as const)('keeps the account by %s the user asked for, says so, and closes nothing else', async (road) => {
+    await openLogin()
+    await tick()
+    if (road === 'phone') {
+      type('手机号', PHONE)
+      server.advance(120_000)
+      await tap('获取验证码')
+      type('验证码', server.latestCode(PHONE))
+      toast.mockClear()
+      nav.screen.getByRole('button', { name: '登录/注册' }).click()
+    } else {
+      await tap('微信登录')
+      toast.mockClear()
+      wechat.respond({ errCode: WechatErrCode.ok, code: newSimWechatCode(), state: 'wechat_sdk_auth' })
+    }
+    // The back arrow before the server has answered; another page opens over the one below.
+    Nav.back()
+    await settle()
+    void Nav.toNamed(Routes.webView, { webUrl: 'about:blank' })
+    await serverTurns()
+    const user = UserUtil.getUserInfo()!
+    expect(user.isTourist).toBe(false)
+    expect(UserUtil.getToken()).toBe(user.token)
+    expect(probe().isLogin.value).toBe(true)
+    expect(toasts()).toEqual(['登录成功'])
+    await pass(CLOSE_DELAY_MS)
+    expect(nav.names()).toEqual(['/', Routes.webView])
+    await expect(opened).resolves.toBeUndefined()
+  })
+
+  it('says nothing of a refusal that arrives after the screen has closed, and stores nothing', async () => {
+    await openLogin()
+    await tick()
+    type('手机号', PHONE)
+    type('验证码', '000000')
+    const before = stored()
+    nav.screen.getByRole('button', { name: '登录/注册' }).click()
+    Nav.back()
+    await serverTurns()
+    expect(toasts()).toEqual([])
+    expect(stored()).toEqual(before)
   })
 })
 
@@ -452,6 +552,8 @@ describe('a failure without a message of the server’s', () => {
 describe('a tourist token the server no longer knows', () => {
   it.each(['获取验证码', '微信登录'] as const)('"%s" says the session ended, a fresh tourist takes its place, and the next try works', async (button) => {
     const dead = '0'.repeat(64)
+    // Past the cool-down of the codes earlier tests sent to this number.
+    server.advance(120_000)
     await UserUtil.saveToken(dead)
     await UserUtil.saveUserInfo(UserUtil.getTouristInfo()!)
     await openLogin()
