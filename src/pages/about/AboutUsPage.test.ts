@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify'
 import type { AxiosAdapter } from 'axios'
 import { buildApp } from '../../../server/src/app'
-import { Nav } from '@/core'
+import { Nav, Overlay } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { useSettings } from '@/config/settings'
 import { packageService } from '@/platform/package'
@@ -17,6 +17,7 @@ import { serverAdapter, unreachableAdapter } from '@/testing/serverAdapter'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 import { CustomRecordsState } from '@/widgets/custom_records/CustomRecordsState'
+import { LINK_REFUSED } from './AboutUsLogic'
 
 const ads = useFakeAds()
 const about = AppPages.pages.find((r) => r.name === Routes.about)!
@@ -137,6 +138,38 @@ describe('the about page', () => {
     await openAbout()
     expect(lines()).toEqual([])
     expect(nav.wrapper.find('.about-page__version').text()).toBe('版本号：1.2.3 002 fake-1.0')
+  })
+
+  it.each([
+    ['a script', 'javascript:parent.localStorage.clear()'],
+    ['a script in capitals after spaces', '  JAVASCRIPT:alert(1)'],
+    ['a script split by a line break', 'java\nscript:alert(1)'],
+    ['data', 'data:text/html,<script>alert(1)</script>'],
+    ['a relative path', '/api/app/getAppExtraInfo'],
+    ['a path without its slash', 'records/page'],
+    ['an address without its slashes', 'https:beian.example/'],
+    ['a protocol-relative address', '//evil.example/'],
+    ['a malformed address', 'https://[::1'],
+    ['an empty link', ''],
+    ['only a fragment', '#https://evil.example/'],
+    ['another scheme', 'intent://open#Intent;scheme=lumora;end'],
+  ])('refuses a record link that is %s with a message, and opens nothing', async (_, link) => {
+    const toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
+    CustomRecordsState.adapterForTest = async (config) => ({ data: JSON.stringify({ code: '200', data: { list: [{ value: '链接', link }] } }), status: 200, statusText: 'OK', headers: {}, config })
+    await openAbout()
+    nav.screen.getByRole('button', { name: '链接' }).click()
+    await settle()
+    expect(nav.names()).toEqual(['/', Routes.about])
+    expect(toast.mock.calls).toEqual([[LINK_REFUSED]])
+    toast.mockRestore()
+  })
+
+  it('opens an absolute http(s) record link as the address it reads', async () => {
+    CustomRecordsState.adapterForTest = async (config) => ({ data: JSON.stringify({ code: '200', data: { list: [{ value: '链接', link: ' HTTP://Site.Example:80/a b?q=1#x' }] } }), status: 200, statusText: 'OK', headers: {}, config })
+    await openAbout()
+    nav.screen.getByRole('button', { name: '链接' }).click()
+    await settle()
+    expect(Nav.stack.at(-1)!.args).toEqual({ webUrl: 'http://site.example/a%20b?q=1' })
   })
 
   it('shows records whose answer code is not "200"', async () => {

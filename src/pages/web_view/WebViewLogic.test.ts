@@ -50,6 +50,26 @@ describe('WebViewLogic', () => {
     host.unmount()
   })
 
+  const SITE = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+  it.each([
+    ['a site', 'https://site.example/page?a=1', 'https://site.example/page?a=1', SITE],
+    ['a plain http site', 'http://site.example/', 'http://site.example/', SITE],
+    ['a page of the app’s origin', '/policy?appId=647&aliasCode=002', '/policy?appId=647&aliasCode=002', 'allow-same-origin'],
+    ['the app’s origin written out', `${location.origin}/service`, `${location.origin}/service`, 'allow-same-origin'],
+    ['a script', 'javascript:parent.localStorage.clear()', 'about:blank', ''],
+    ['a script in capitals with spaces', '  JavaScript:alert(1)', 'about:blank', ''],
+    ['a script with a line break', 'java\nscript:alert(1)', 'about:blank', ''],
+    ['data', 'data:text/html,<script>alert(1)</script>', 'about:blank', ''],
+    ['a file', 'file:///etc/passwd', 'about:blank', ''],
+    ['a malformed address', 'http://[bad', 'about:blank', ''],
+  ])('frames %s in a sandbox that lets it do only what it needs', async (_, webUrl, src, sandbox) => {
+    const host = await openWeb({ webUrl })
+    const frame = host.find('iframe')
+    expect(frame.attributes('src')).toBe(src)
+    expect(frame.attributes('sandbox')).toBe(sandbox)
+    host.unmount()
+  })
+
   it('shows the loaded document’s title, and nothing when it cannot be read', () => {
     const logic = new WebViewLogic()
     logic.onPageFinished('Lumora隐私政策')

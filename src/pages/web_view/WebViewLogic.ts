@@ -14,6 +14,18 @@ export function hostOf(url: string): string {
   return m ? m[1].toLowerCase() : ''
 }
 
+/** `address` read against the app's own address; null when it is none. */
+function resolved(address: string): URL | null {
+  if (!address) return null
+  try {
+    return new URL(address, document.baseURI)
+  } catch {
+    return null
+  }
+}
+
+const appOrigin = () => new URL(document.baseURI).origin
+
 /** A title the web view made up from the address (it gives the address or the host when the document has none) is none. */
 function isAddress(title: string, url: string): boolean {
   const bare = (s: string) => s.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '')
@@ -62,9 +74,26 @@ export class WebViewLogic extends AdBaseController {
     super.onInit()
   }
 
-  /** The address to load; an empty one shows a blank page. */
+  /**
+   * The address to load: an http(s) address, or a path on the app's origin (the policy site's
+   * default); anything else (a script, data, a file) and an empty one show a blank page.
+   */
   get loadUrl(): string {
-    return this.webUrl || 'about:blank'
+    const url = resolved(this.webUrl)
+    return url && (url.protocol === 'http:' || url.protocol === 'https:') ? this.webUrl : 'about:blank'
+  }
+
+  /**
+   * The frame's sandbox: no document in it may navigate the app, open dialogs over it or reach it.
+   * A document of the app's own origin (the policy pages) runs no script, so that it could not
+   * reach into the app, while its title stays readable; another site keeps its scripts, forms,
+   * storage and new windows, in its own origin.
+   */
+  get frameSandbox(): string {
+    const url = resolved(this.loadUrl)
+    if (!url || url.protocol === 'about:') return ''
+    if (url.origin === appOrigin()) return 'allow-same-origin'
+    return 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
   }
 
   /** The address the native view loads: it needs an absolute one, so a path is taken on the app's own origin. */
