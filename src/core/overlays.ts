@@ -12,13 +12,21 @@ export interface OverlaySettings {
 let settings: OverlaySettings = { successIcon: 'success', errorIcon: 'fail' }
 
 let kit: Promise<typeof import('./toastKit')> | null = null
-const loadKit = () => (kit ??= import('./toastKit'))
+const loadKit = () =>
+  (kit ??= import('./toastKit').catch((e: unknown) => {
+    kit = null // the next message tries again
+    throw e
+  }))
 
 const teleport = (): string | HTMLElement => settings.mount?.() ?? 'body'
 
-// Messages keep their order: each waits for the same one load.
+// Messages keep their order: each waits for the same one load. A message whose code cannot load
+// (the connection lost before the first one) is lost, not an error.
 function show(options: ToastOptions, loading = false): void {
-  void loadKit().then((k) => (loading ? k.showLoadingToast : k.showToast)({ teleport: teleport(), ...options }))
+  loadKit().then(
+    (k) => void (loading ? k.showLoadingToast : k.showToast)({ teleport: teleport(), ...options }),
+    () => {},
+  )
 }
 
 /**
@@ -28,6 +36,13 @@ function show(options: ToastOptions, loading = false): void {
 export const Overlay = {
   configure(next: OverlaySettings): void {
     settings = { ...next }
+  },
+  /** Loads the messages' code ahead of the first message (a start that may have to report a lost connection). */
+  prepare(): Promise<void> {
+    return loadKit().then(
+      () => {},
+      () => {},
+    )
   },
   /** A plain centred hint. */
   hint(message: string): void {
@@ -47,6 +62,9 @@ export const Overlay = {
     show({ message, duration: 0, forbidClick: true, position: 'middle', className: 'lumora-toast' }, true)
   },
   dismiss(): void {
-    void loadKit().then((k) => k.closeToast(true))
+    loadKit().then(
+      (k) => k.closeToast(true),
+      () => {},
+    )
   },
 }

@@ -138,3 +138,58 @@ describe('about page', () => {
     expect(p.pageErrors).toEqual([])
   })
 })
+
+describe('the in-app web page’s frame', () => {
+  const phones = usePhones()
+
+  async function openWebPage(webUrl: string, serve: (page: Page, url: string) => Promise<unknown>): Promise<Phone> {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+    await asReturningUser(p.context)
+    await serve(p.page, new URL(webUrl, p.url).toString())
+    await p.open()
+    const s = sim(p.page)
+    await s.waitFor('app.route', '/main')
+    await s.call('app.open', '/webView', { webUrl })
+    await s.waitFor('app.route', '/webView')
+    return p
+  }
+  const page = (body: string) => ({ contentType: 'text/html; charset=utf-8', body })
+
+  it('lets another site run its scripts in its own origin, but not navigate the app, reach it or stop it with a dialog', async () => {
+    const site = 'https://site.example/page'
+    const dialogs: string[] = []
+    const p = await openWebPage(site, (pg, url) => {
+      pg.on('dialog', (d) => {
+        dialogs.push(d.message())
+        void d.dismiss()
+      })
+      return pg.context().route(url, (route) =>
+        route.fulfill(
+          page(`<title>站点</title><script>
+            const seen = ['ran']
+            try { parent.document.title; seen.push('reached the app') } catch {}
+            // Its own origin (a sandbox without allow-same-origin would make it "null"); this
+            // browser's context blocks storage in another site's frame whatever the sandbox says.
+            if (self.origin === 'https://site.example') seen.push('own origin')
+            try { alert('over the app') } catch {}
+            try { top.location.href = 'https://evil.example/' } catch {}
+            document.title = seen.join(' ')
+          </script>`),
+        ),
+      )
+    })
+    await expect.poll(() => p.page.frame({ url: site })?.title()).toBe('ran own origin')
+    expect(p.page.url()).toBe(p.url)
+    expect(await sim(p.page).get('app.route')).toBe('/webView')
+    expect(dialogs).toEqual([])
+    expect(p.pageErrors).toEqual([])
+  })
+
+  it('runs no script of a document of the app’s own origin, and still shows its title', async () => {
+    const p = await openWebPage('/probe.html', (pg, url) =>
+      pg.route(url, (route) => route.fulfill(page(`<title>探针页</title><script>parent.__probed = true; document.title = 'ran'</script>`))),
+    )
+    await p.page.getByRole('heading', { name: '探针页' }).waitFor()
+    expect(await p.page.evaluate(() => (window as { __probed?: boolean }).__probed)).toBeUndefined()
+  })
+})

@@ -77,6 +77,20 @@ describe('the simulated app', () => {
     expect(p.pageErrors).toEqual([])
   })
 
+  it('requests nothing once it has ended on “不同意”: only the phone draws its ended-app layer', async () => {
+    const p = await phones.phone({ query: FAST })
+    const { page } = p
+    await consent(page).waitFor()
+    await page.waitForLoadState('networkidle')
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+    await page.getByRole('button', { name: '不同意' }).click()
+    await ended(page).waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(requested.filter((path) => !/^\/assets\/ExitedLayer-[\w-]+\.(js|css)$/.test(path))).toEqual([])
+    expect(p.pageErrors).toEqual([])
+  })
+
   it('gives the browser’s back to the system permission prompt: the request is refused and the app does not get the key', async () => {
     const { page } = await returning()
     const s = sim(page)

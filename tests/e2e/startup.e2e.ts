@@ -127,6 +127,37 @@ describe('start-up road', () => {
     expect(tourist.count).toBe(2)
   })
 
+  it('with the connection lost at “已阅读并同意”, says so and still reaches the home page', async () => {
+    const p = await phone({ query: FAST, open: false })
+    const { page } = p
+    await p.open()
+    await consent(page).waitFor()
+    // The user reads the summary; meanwhile everything asked for has arrived. Then the network goes.
+    await page.waitForLoadState('networkidle')
+    await p.context.setOffline(true)
+    await agree(page)
+    await page.getByText('网络请求失败').waitFor()
+    await homeShown(page)
+    expect(await sim(page).get('app.route')).toBe('/main')
+    expect(await stored(page)).not.toHaveProperty('token')
+    expect(p.pageErrors).toEqual([])
+  })
+
+  it('takes a client whose code cannot be fetched for a failed registration and goes on to the home page', async () => {
+    const p = await phone({ query: FAST, open: false })
+    const { page } = p
+    const tourist = countTourist(page)
+    await page.route(/\/assets\/(HttpExtension|Api)-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'))
+    await p.open()
+    await consent(page).waitFor()
+    await agree(page)
+    await page.getByText('网络请求失败').waitFor()
+    await homeShown(page)
+    expect(tourist.count).toBe(0)
+    expect(await stored(page)).not.toHaveProperty('token')
+    expect(p.pageErrors).toEqual([])
+  })
+
   it('fetches the splash picture once, as WebP, though the splash ad draws it too', async () => {
     const p = await phone({ query: FAST, open: false })
     const pictures: string[] = []

@@ -1,5 +1,5 @@
 import { ref, triggerRef } from 'vue'
-import { Nav, afterFrame } from '@/core'
+import { Nav, Overlay, afterFrame } from '@/core'
 import { Marks, mark } from '@/common/marks'
 import { AdBaseController } from '@/common/AdBaseController'
 import { GlobalConfig } from '@/config/GlobalConfig'
@@ -15,6 +15,12 @@ import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import type { JsonMap } from '@/utils/SpUtil'
 import { UserUtil } from '@/utils/UserUtil'
+
+/** What a failed registration says when not even the client could be loaded: a lost connection's message. */
+export const CLIENT_UNAVAILABLE = '网络请求失败'
+
+/** The HTTP client, the cipher and the API paths: a start loads them only when it registers. */
+const loadClient = () => Promise.all([import('@/network/HttpExtension'), import('@/network/Api')])
 
 /** Pause between the start-up work and the splash ad. */
 export const SPLASH_AD_DELAY_MS = 400
@@ -35,8 +41,14 @@ export class SplashLogic extends AdBaseController {
     super.onInit()
     UserUtil.dropUnusable()
     GlobalConfig.initProjectConfig()
-    // A start without consent will ask for it: its dialog loads beside the ad start-up.
+    // A start without consent will ask for it: its dialog loads beside the ad start-up. A start
+    // without a token will register, and may have to say the connection was lost: the client and
+    // the messages load now too, so a connection lost at the consent leaves them at hand.
     if (!UserUtil.getPrivacyStatus()) void loadPrivacyDialog().catch(() => {})
+    if (!UserUtil.getToken()) {
+      void loadClient().catch(() => {})
+      void Overlay.prepare()
+    }
     // Once the splash has been drawn: the ad start-up runs on in one go (the simulated component
     // answers at once), and with the splash's own mount it made one long frame.
     afterFrame(() => void this.onInitProject().catch((e: unknown) => LogUtil.d(`ad start-up failed: ${String(e)}`)))
@@ -98,8 +110,17 @@ export class SplashLogic extends AdBaseController {
 
   /** Registers an anonymous account; on failure nothing is saved and the next start tries again. */
   async touristLogin(): Promise<void> {
-    // The HTTP client and the cipher load only when a start needs them, after the splash has drawn.
-    const [{ HttpExtension }, { Api }] = await Promise.all([import('@/network/HttpExtension'), import('@/network/Api')])
+    let client: Awaited<ReturnType<typeof loadClient>>
+    try {
+      client = await loadClient()
+    } catch (e) {
+      // Code that cannot load is a lost connection like any other: the registration failed, the
+      // start goes on without a token, and the next start tries again.
+      LogUtil.d(`the HTTP client did not load: ${String(e)}`)
+      Overlay.error(CLIENT_UNAVAILABLE)
+      return
+    }
+    const [{ HttpExtension }, { Api }] = client
     let answer
     try {
       answer = await HttpExtension.post(Api.registerTourist, {})
