@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { within } from '@testing-library/dom'
+import { defineComponent, h } from 'vue'
 import { Get, Nav } from '@/core'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
@@ -86,6 +87,26 @@ describe('StartFlowController', () => {
     expect(new Set(ads.interstitials).size).toBe(2)
     ads.playInterstitial(ads.interstitials[1])
     await settle()
+    expect(flow.taskQueue).toEqual([])
+  })
+
+  it('keeps the consent queued behind a page still loading when the back key is pressed, and goes on once agreed', async () => {
+    let arrive!: () => void
+    const blank = defineComponent({ render: () => h('div') })
+    nav.unmount()
+    nav = await mountNav([{ name: '/slow', page: () => new Promise((resolve) => (arrive = () => resolve({ default: blank }))) }])
+    ads.showAds = false
+    const flow = Get.put(new Flow())
+    void Nav.toNamed('/slow')
+    flow.startFlow()
+    await settle()
+    expect(consentOpen()).toBe(false)
+    Nav.handleBack()
+    arrive()
+    await settle()
+    expect(nav.names()).toEqual(['/', '/slow', ''])
+    await agree()
+    expect(UserUtil.getPrivacyStatus()).toBe(true)
     expect(flow.taskQueue).toEqual([])
   })
 
