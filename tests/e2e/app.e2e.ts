@@ -121,6 +121,22 @@ describe('the simulated app', () => {
     await homeShown(p.page)
   })
 
+  it('holds a link handed over while the consent is asked, and opens a camera tool by the home page’s road once agreed', async () => {
+    const p = await phones.phone({ query: FAST })
+    const s = sim(p.page)
+    await consent(p.page).waitFor()
+    await s.call('app.openUrl', 'lumora://open/mirror')
+    expect(await s.get('app.navigations')).toEqual(['/splash'])
+    await p.page.getByRole('button', { name: /已阅读并同意/ }).click()
+    // The mirror's entrance asks for the camera first, as the more-tools entry does.
+    await p.page.getByRole('dialog', { name: '权限提示' }).waitFor()
+    expect(await s.get('app.navigations')).toEqual(['/splash', '/main'])
+    await s.set('permissions.answer.camera', 'granted')
+    await p.page.getByRole('button', { name: '确认' }).click()
+    await s.waitFor('app.route', '/mirror')
+    expect(p.pageErrors).toEqual([])
+  })
+
   it.each(['/nowhere', '/splash', 'toolbox', '/webView'])('ignores a link to %s and starts as usual', async (route) => {
     const { page } = await returning(`${FAST}&open=${encodeURIComponent(route)}`)
     const s = sim(page)
