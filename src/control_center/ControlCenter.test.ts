@@ -46,22 +46,16 @@ describe('WebControlCenter', () => {
     expect(sim.torch).toMatchObject({ on: false, calls: 2 })
   })
 
-  it('makes the call in the tap’s own tick when no toggle is under way, and queues one that comes while another is', async () => {
-    const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
-    const first = torch.openOrCloseFlashlight()
+  it('through the torch service, reaches the torch in the tap’s own tick when no toggle is under way, and answers in call order', async () => {
+    useFake(ControlCenter.platform, new WebControlCenter({ userAgent: 'Linux', secure: false }))
+    const center = new ControlCenter()
+    const first = center.openOrCloseFlashlight()
     expect(sim.torch.calls).toBe(1)
-    const second = torch.openOrCloseFlashlight()
-    expect(sim.torch.calls).toBe(1)
-    expect(await Promise.all([first, second])).toEqual([true, false])
-    void torch.openOrCloseFlashlight()
-    expect(sim.torch.calls).toBe(3)
-  })
-
-  it('answers in call order when taps come faster than the camera opens', async () => {
-    const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
-    const replies = await Promise.all([1, 2, 3].map(() => torch.openOrCloseFlashlight()))
+    const replies = await Promise.all([first, center.openOrCloseFlashlight(), center.openOrCloseFlashlight()])
     expect(replies).toEqual([true, false, true])
     expect(sim.torch).toMatchObject({ on: true, calls: 3 })
+    void center.openOrCloseFlashlight()
+    expect(sim.torch.calls).toBe(4)
   })
 
   describe('on Chrome for Android', () => {
@@ -94,6 +88,24 @@ describe('WebControlCenter', () => {
 
       expect(await torch.openOrCloseFlashlight()).toBe(false)
       expect(track.stop).toHaveBeenCalledOnce()
+      expect(sim.torch).toMatchObject({ on: false, calls: 2 })
+    })
+
+    it('taps faster than the camera opens light it once and put it out once, each after the one before', async () => {
+      const { track, getUserMedia } = fakeCamera({ torch: true })
+      let open!: () => void
+      getUserMedia.mockImplementationOnce(
+        () => new Promise((resolve) => (open = () => resolve({ getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream))),
+      )
+      useFake(ControlCenter.platform, new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia }))
+      const center = new ControlCenter()
+      const replies = Promise.all([center.openOrCloseFlashlight(), center.openOrCloseFlashlight()])
+      await Promise.resolve()
+      expect(sim.torch.calls).toBe(1)
+      open()
+      expect(await replies).toEqual([true, false])
+      expect(track.stop).toHaveBeenCalledOnce()
+      expect(getUserMedia).toHaveBeenCalledOnce()
       expect(sim.torch).toMatchObject({ on: false, calls: 2 })
     })
 

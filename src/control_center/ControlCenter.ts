@@ -1,7 +1,8 @@
 import { defineService } from '../platform/service'
 import type { ControlCenterPlatform } from './ControlCenterPlatform'
+import { TorchService } from './TorchService'
 
-/** The app's torch switch. */
+/** The app's torch switch: a facade without state over the one torch service. */
 export class ControlCenter {
   /**
    * The torch component calls go to, loaded on first use: the flash plugin in the shell, the
@@ -14,14 +15,15 @@ export class ControlCenter {
     members: { openOrCloseFlashlight: 'call' },
   })
 
+  /** Owns the component: toggles one at a time, the torch's state as last answered. */
+  static readonly torch = new TorchService(() => ControlCenter.platform())
+
   /**
    * Toggles the torch and resolves with its new state: true = lit, false = dark, null when the
    * component has no answer. Rejects with a TypeError when the component answers anything else,
    * and with the component's own error when the toggle fails.
    */
-  async openOrCloseFlashlight(): Promise<boolean | null> {
-    const reply: unknown = await ControlCenter.platform().openOrCloseFlashlight()
-    if (reply === null || typeof reply === 'boolean') return reply
-    throw new TypeError(`torch component answered ${typeof reply}, expected boolean or null`)
+  openOrCloseFlashlight(): Promise<boolean | null> {
+    return ControlCenter.torch.toggle()
   }
 }

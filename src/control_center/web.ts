@@ -29,25 +29,14 @@ export class WebControlCenter implements ControlCenterPlatform {
   /** null: not tried yet; false: this browser has no usable torch, the simulator stands in. */
   private hasRealTorch: boolean | null
   private stream: MediaStream | null = null
-  private queue: Promise<unknown> = Promise.resolve()
-  private pending = 0
 
   constructor(private readonly browser: TorchBrowser = currentBrowser()) {
     const mayHaveTorch = /Android/i.test(browser.userAgent) && browser.secure && !!browser.getUserMedia
     this.hasRealTorch = mayHaveTorch ? null : false
   }
 
-  openOrCloseFlashlight(): Promise<boolean> {
-    // One toggle at a time: a second tap waits for the camera the first one is opening. With
-    // none under way the toggle starts in this very tick, ahead of the redraw the tap caused.
-    const run = this.pending ? this.queue.then(() => this.toggle()) : this.toggle()
-    this.pending++
-    const settled = run.catch(() => undefined).then(() => void this.pending--)
-    this.queue = settled
-    return run
-  }
-
-  private async toggle(): Promise<boolean> {
+  /** One toggle at a time is the torch service's work (`TorchService`): this one does not queue. */
+  async openOrCloseFlashlight(): Promise<boolean> {
     const torch = simState().torch
     torch.calls++
     torch.lastCallAt = performance.now()

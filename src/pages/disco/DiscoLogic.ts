@@ -25,8 +25,6 @@ export class DiscoLogic extends AdBaseController {
   /** The running flash timer's cancel; null when none runs. */
   flashTimer: (() => void) | null = null
   private readonly _awake = new AwakeHold()
-  /** Every torch call waits for the one before: a toggle never overlaps another. */
-  private _torch: Promise<unknown> = Promise.resolve()
 
   /** Does not touch the torch: the home page left it dark. */
   override onInit(): void {
@@ -125,9 +123,8 @@ export class DiscoLogic extends AdBaseController {
     this.flashTimer = null
   }
 
+  /** The torch service runs toggles one at a time, so a toggle never overlaps another. */
   private _toggle(): Promise<boolean | null> {
-    const call = this._torch.then(() => this.controlCenter.openOrCloseFlashlight())
-    this._torch = call.catch(() => undefined)
-    return call
+    return this.controlCenter.openOrCloseFlashlight()
   }
 }
