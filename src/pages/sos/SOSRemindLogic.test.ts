@@ -80,13 +80,13 @@ describe('SOS alarm', () => {
     ['the title bar’s back', () => nav.screen.getByRole('button', { name: '返回' }).click()],
     ['the close button', () => nav.screen.getByRole('button', { name: '关闭' }).click()],
     ['the system back key', () => Nav.handleBack()],
-  ])('leaving by %s pauses the siren and lets the screen sleep', async (_, leave) => {
+  ])('leaving by %s pauses the siren, frees its player and lets the screen sleep', async (_, leave) => {
     await openSos()
     leave()
     await settle()
     expect(Nav.currentRoute).toBe('/')
-    expect(player().calls.at(-1)).toBe('pause')
-    expect(player().state).toBe('paused')
+    expect(player().calls.slice(-2)).toEqual(['pause', 'release'])
+    expect(player().state).toBe('released')
     expect(awake.holds).toBe(0)
   })
 

@@ -53,9 +53,12 @@ export class SOSRemindLogic extends AdBaseController {
     this._quietly('resume', this.audioPlayer.resume())
   }
 
-  /** The alarm goes on in the background; only leaving the page ends it. */
+  /** The alarm goes on in the background; only leaving the page ends it: paused, then freed (nothing resumes it). */
   override onClose(): void {
-    if (this._player) this._quietly('pause', this._player.pause())
+    if (this._player) {
+      this._quietly('pause', this._player.pause())
+      this._quietly('release', this._player.release())
+    }
     this._awake.set(false)
     super.onClose()
   }
