@@ -7,7 +7,7 @@ import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
 import { FakeKeepAwake } from '@/testing/lightToolFakes'
-import { mountNav, settle, type MountedNav } from '@/testing/nav'
+import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { BACK_CAMERA, FRONT_CAMERA, FakeBrightness, FakeCamera, SECOND_FRONT_CAMERA, deferred } from '@/testing/screenFakes'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
@@ -30,7 +30,7 @@ beforeEach(async () => {
   camera = useFake(cameraService, new FakeCamera())
   useFake(keepAwakeService, new FakeKeepAwake())
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-  nav = await mountNav([ROUTE])
+  nav = await mountNav([ROUTE, stubPage('/other')])
 })
 afterEach(() => {
   nav.unmount()
@@ -121,6 +121,31 @@ describe('makeup mirror: the camera', () => {
     gate.resolve()
     await settle()
     expect(camera.sessions.map((s) => s.released)).toEqual([true])
+  })
+
+  it.each<[string, () => void, () => void]>([
+    ['covered by another page', () => void Nav.toNamed('/other'), () => Nav.back()],
+    ['the app in the background', () => Nav.setForeground(false), () => Nav.setForeground(true)],
+  ])('%s, it releases the camera and, on return, shows a freshly opened one, also after the camera was lost', async (_, hide, show) => {
+    await open()
+    for (const lose of [false, true]) {
+      const held = camera.sessions.at(-1)!
+      if (lose) {
+        held.lose()
+        await settle()
+        expect(cameraState()).toBe('none')
+        expect(video()!.srcObject).toBeNull()
+      }
+      await leave(hide)
+      expect(held.released).toBe(true)
+      await leave(show)
+      const fresh = camera.sessions.at(-1)!
+      expect(fresh).not.toBe(held)
+      expect(fresh.released).toBe(false)
+      expect(cameraState()).toBe('live')
+      expect(video()!.srcObject).toBe(fresh.stream)
+    }
+    expect(camera.opens.map((o) => o.id)).toEqual([FRONT_CAMERA.id, FRONT_CAMERA.id, FRONT_CAMERA.id])
   })
 
   it('opens a new camera on every visit', async () => {

@@ -306,6 +306,75 @@ describe('camera view: pause and resume', () => {
   })
 })
 
+describe('camera view: held only while seen', () => {
+  const covers: [string, () => void, () => void][] = [
+    ['covered by another page', () => void Nav.toNamed('/other'), () => Nav.back()],
+    ['the app in the background', () => Nav.setForeground(false), () => Nav.setForeground(true)],
+  ]
+  const video = () => root().querySelector<HTMLVideoElement>('.camera-home video')
+
+  it.each(covers)('%s: released, then opened afresh and shown live on return', async (_, hide, show) => {
+    await open()
+    hide()
+    await pass(1000)
+    expect(camera.sessions.map((s) => s.released)).toEqual([true])
+    show()
+    await pass(1000)
+    expect(camera.sessions.map((s) => s.released)).toEqual([true, false])
+    expect(state()).toBe('live')
+    expect(video()!.srcObject).toBe(camera.sessions[1]!.stream)
+  })
+
+  it.each(covers)('%s after the camera was lost: the picture comes back on return', async (_, hide, show) => {
+    await open()
+    session().lose()
+    await settle()
+    expect(state()).toBe('lost')
+    hide()
+    await pass(1000)
+    show()
+    await pass(1000)
+    expect(camera.sessions).toHaveLength(2)
+    expect(state()).toBe('live')
+    expect(video()!.srcObject).toBe(camera.sessions[1]!.stream)
+    expect(camera.sessions[0]!.released).toBe(true)
+  })
+
+  it('a camera that opens after the app went to the background is released at once and opened again on return', async () => {
+    const gate = deferred()
+    camera.openGate = gate.promise
+    await open()
+    Nav.setForeground(false)
+    await settle()
+    gate.resolve()
+    await pass()
+    expect(camera.sessions.map((s) => s.released)).toEqual([true])
+    camera.openGate = null
+    Nav.setForeground(true)
+    await pass()
+    expect(camera.sessions.map((s) => s.released)).toEqual([true, false])
+    expect(state()).toBe('live')
+  })
+
+  it.each(covers)('held still, %s: the camera goes, the still stays until resumed, which opens it live again', async (_, hide, show) => {
+    await open()
+    await api().onPausePreview()
+    hide()
+    await pass(1000)
+    show()
+    await pass(1000)
+    expect(camera.sessions.map((s) => s.released)).toEqual([true])
+    expect(state()).toBe('still')
+    await api().onPausePreview()
+    expect(camera.sessions).toHaveLength(1)
+    await api().onResumePreview()
+    await pass()
+    expect(camera.sessions.map((s) => s.released)).toEqual([true, false])
+    expect(state()).toBe('live')
+    expect(video()!.srcObject).toBe(camera.sessions[1]!.stream)
+  })
+})
+
 describe('camera view: release', () => {
   it('releases the camera when its host closes', async () => {
     await open()
