@@ -95,6 +95,36 @@ describe('the wheel screen', () => {
     expect(result()).toBe(`您选择了：${name}`)
   })
 
+  it.each([
+    ['ended meanwhile', 11_000, '酸辣粉'],
+    ['still due to run', 4000, null],
+  ])('a spin while the app is in the background asks for no frame, and seen again goes on from the clock: %s', async (_, away, name) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.3)
+    await tap(nav.screen.getByRole('button', { name: 'GO' }))
+    await pass(1000)
+    Nav.setForeground(false)
+    // The result of the last frame drawn is shown after it.
+    await pass(50)
+    const before = result()
+    const frames = vi.spyOn(window, 'requestAnimationFrame')
+    await pass(away)
+    expect(frames).not.toHaveBeenCalled()
+    expect(result()).toBe(before)
+    Nav.setForeground(true)
+    await pass(100)
+    expect(frames).toHaveBeenCalled()
+    if (name) {
+      // The spin ended where it was due to, at once, and asks for no more frames.
+      expect(result()).toBe(`您选择了：${name}`)
+      const calls = frames.mock.calls.length
+      await pass(1000)
+      expect(frames.mock.calls.length).toBe(calls)
+    } else {
+      await pass(6000)
+      expect(result()).toBe('您选择了：酸辣粉')
+    }
+  })
+
   it('a second GO during a spin sends a new target, and the wheel stops there', async () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.3)
     await tap(nav.screen.getByRole('button', { name: 'GO' }))

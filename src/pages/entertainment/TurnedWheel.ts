@@ -101,6 +101,9 @@ export class TurnedWheel extends Wheel {
   private readonly pictureContext: CanvasRenderingContext2D | null
   private painted: Painted | null = null
   private transform = ''
+  /** Out of sight: no frame is asked for; `frameWanted` keeps that one was. */
+  private held = false
+  private frameWanted = false
 
   /** `input` takes the library's canvas; `pictureHost`, the same size and place below it, takes the picture. */
   constructor(input: Element, pictureHost: Element, props?: WheelProps | null) {
@@ -131,6 +134,33 @@ export class TurnedWheel extends Wheel {
     if (paint) this.paint(paint)
     if (transform !== this.transform) this.picture.style.transform = this.transform = transform
     lib._isInitialising = false
+  }
+
+  /**
+   * Out of sight the wheel asks for no frames (a spin is timed by the clock, not by frames); seen
+   * again (`resumeFrames`) it goes on where the clock has got to: a spin that was due to end
+   * meanwhile ends at once, on its target, and reports its rest.
+   */
+  holdFrames(): void {
+    const lib = this.lib
+    this.held = true
+    if (lib._frameRequestId === null) return
+    cancelAnimationFrame(lib._frameRequestId)
+    lib._frameRequestId = null
+    this.frameWanted = true
+  }
+
+  resumeFrames(): void {
+    if (!this.held) return
+    this.held = false
+    if (!this.frameWanted) return
+    this.frameWanted = false
+    this.refresh()
+  }
+
+  override refresh(): void {
+    if (this.held) this.frameWanted = true
+    else super.refresh()
   }
 
   /** A drag let go without a flick starts no spin: a frame still comes, to paint the wheel as it stands. */
