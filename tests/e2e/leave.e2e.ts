@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sim, touchDrag } from './harness'
-import { pauseClock, setAppVisibility, settle } from './lifecycle'
+import { countCallbacks, firedIn, pauseClock, setAppVisibility, settle, type Fired } from './lifecycle'
 import { home, openMore, slidIn } from './roads'
 import { cameraAsked, cameraTracks, holdCameras, playersPaused, releaseCameras, watchMedia } from './media'
 import { asReturningUser } from './state'
@@ -21,8 +21,8 @@ interface Tool {
   backTo: string
   /** Opens the tool from the home page and starts its effect; asserts it runs. */
   start(page: Page): Promise<void>
-  /** While the app is in the background. */
-  hidden(page: Page): Promise<void>
+  /** While the app is in the background, or (`covered`) under a page opened over it. */
+  hidden(page: Page, covered: boolean): Promise<void>
   /** After it has come back. */
   shown(page: Page): Promise<void>
   /** After leaving the page by `way`. */
@@ -34,8 +34,8 @@ interface Tool {
 const siren = (page: Page) => page.evaluate(() => window.__lumoraSim!.audio.players.at(-1)?.state)
 const sirenState = (page: Page, ...states: string[]) =>
   page.waitForFunction((want) => want.includes(window.__lumoraSim!.audio.players.at(-1)?.state ?? ''), states)
-/** Left, the siren's player is paused; freeing it as well is as good (nothing resumes it). */
-const sirenLeft = (page: Page) => sirenState(page, 'paused', 'released')
+/** Left, the siren's player is paused and freed (nothing resumes it). */
+const sirenLeft = (page: Page) => sirenState(page, 'released')
 
 /** Whether what is drawn under `selector` changes while the page's clock runs `ms` on. */
 async function drawingMoves(page: Page, selector: string, ms = 500): Promise<boolean> {
@@ -206,6 +206,10 @@ const tools: Tool[] = [
       await animationDrawn(page, DISCO_ANIMATION)
       expect(await togglesIn(page, 1000)).toBeGreaterThan(3)
       expect(await drawingMoves(page, DISCO_ANIMATION)).toBe(true)
+      // The count sees the flash timer and the animation's frames: leaving must end them.
+      const running = await firedIn(page, 500)
+      expect(running.timeouts).toBeGreaterThan(2)
+      expect(running.frames).toBeGreaterThan(5)
     },
     async hidden(page) {
       await sim(page).waitFor('torch.on', false)
@@ -349,12 +353,17 @@ const tools: Tool[] = [
       await touchDrag(page, thumb, { x: thumb.x, y: thumb.y - 60 }, 6)
       await expect.poll(() => sim(page).get<number | null>('brightness.app')).toBeGreaterThan(0.7)
     },
+    // Unseen, the camera is not held.
     async hidden(page) {
+      await sim(page).waitFor('camera.open', false)
+      expect(await keptTracks(page)).toEqual(['ended'])
+      await camerasEnded(page)
       expect(await sim(page).get<number>('brightness.app')).toBeGreaterThan(0.7)
     },
-    // The same session's picture again, no second opening.
+    // Seen again, a fresh opening's live picture.
     async shown(page) {
-      expect(await sim(page).get('camera')).toMatchObject({ open: true, live: true, opens: 1 })
+      await liveVideo(page, '.mirror__preview')
+      expect(await sim(page).get('camera')).toMatchObject({ open: true, live: true, opens: 2 })
       expect(await keptTracks(page)).toEqual(['live'])
       expect(await sim(page).get<number>('brightness.app')).toBeGreaterThan(0.7)
     },
@@ -381,13 +390,18 @@ const tools: Tool[] = [
       await liveVideo(page, '.camera-home__preview')
       await slidIn(page, '/mine/quantity_angle')
     },
-    async hidden(page) {
+    async hidden(page, covered) {
+      await sim(page).waitFor('camera.open', false)
+      expect(await keptTracks(page)).toEqual(['ended'])
+      await camerasEnded(page)
+      if (covered) return
       expect(await sim(page).get('app.orientation')).toBe('landscape')
       expect(await sim(page).get('app.systemBars')).toBe('hidden')
     },
     async shown(page) {
+      await liveVideo(page, '.camera-home__preview')
       expect(await sim(page).get('app')).toMatchObject({ orientation: 'landscape', systemBars: 'hidden' })
-      expect(await sim(page).get('camera')).toMatchObject({ open: true, live: true, opens: 1, paused: false })
+      expect(await sim(page).get('camera')).toMatchObject({ open: true, live: true, opens: 2, paused: false })
       expect(await keptTracks(page)).toEqual(['live'])
     },
     async left(page) {
@@ -416,9 +430,24 @@ describe('leaving a light tool ends its effect', () => {
     await asReturningUser(p.context)
     await watchMedia(p.context)
     await p.page.clock.install()
+    await countCallbacks(p.page)
     await p.open()
     await home(p.page)
     return p
+  }
+
+  /** What the home page runs by itself, idle, as the yardstick of what a tool left running. */
+  async function idleOnHome(page: Page): Promise<Fired> {
+    await settle(page)
+    return firedIn(page, 2000)
+  }
+
+  /** Back on a page that was idle before, nothing the tool started still runs. */
+  async function nothingLeftRunning(page: Page, idle: Fired): Promise<void> {
+    const now = await firedIn(page, 2000)
+    expect(now.frames).toBeLessThanOrEqual(idle.frames)
+    expect(now.intervals).toBeLessThanOrEqual(idle.intervals)
+    expect(now.timeouts).toBeLessThanOrEqual(idle.timeouts)
   }
 
   async function leaveAndCheck(page: Page, s: Sim, tool: Tool, way: (typeof ways)[number]): Promise<void> {
@@ -430,26 +459,47 @@ describe('leaving a light tool ends its effect', () => {
   }
 
   const leaving = tools.flatMap((tool) => ways.map((way) => ({ tool, way })))
-  it.each(leaving)('$tool.name: leaving by $way.label ends its effect', async ({ tool, way }) => {
+  it.each(leaving)('$tool.name: leaving by $way.label ends its effect and leaves no timer or frame running', async ({ tool, way }) => {
     const { page, pageErrors } = await phoneFor(tool.query)
     const s = sim(page)
+    const idle = await idleOnHome(page)
     await tool.start(page)
     await s.waitFor('app.route', tool.route)
     await leaveAndCheck(page, s, tool, way)
+    await nothingLeftRunning(page, idle)
     expect(pageErrors).toEqual([])
   })
 
   it.each(tools)('$name: in the background and back, then left by the system back key', async (tool) => {
     const { page, pageErrors } = await phoneFor(tool.query)
     const s = sim(page)
+    const idle = await idleOnHome(page)
     await tool.start(page)
     await setAppVisibility(page, 'hidden')
-    await tool.hidden(page)
+    await tool.hidden(page, false)
     await setAppVisibility(page, 'visible')
     expect(await s.get('app.route')).toBe(tool.route)
     await tool.shown(page)
     // What came back with the app still ends on leaving.
     await leaveAndCheck(page, s, tool, ways[1]!)
+    await nothingLeftRunning(page, idle)
+    expect(pageErrors).toEqual([])
+  })
+
+  it.each(tools)('$name: under a page opened over it and back, then left by the system back key', async (tool) => {
+    const { page, pageErrors } = await phoneFor(tool.query)
+    const s = sim(page)
+    const idle = await idleOnHome(page)
+    await tool.start(page)
+    await s.call('app.open', '/mine/about')
+    await s.waitFor('app.route', '/mine/about')
+    await settle(page)
+    await tool.hidden(page, true)
+    await s.call('app.back')
+    await s.waitFor('app.route', tool.route)
+    await tool.shown(page)
+    await leaveAndCheck(page, s, tool, ways[1]!)
+    await nothingLeftRunning(page, idle)
     expect(pageErrors).toEqual([])
   })
 
@@ -470,20 +520,26 @@ describe('leaving a light tool ends its effect', () => {
     expect(pageErrors).toEqual([])
   })
 
-  it('protractor: locked, the still picture stays still after a trip to the background, and leaving still releases the camera', async () => {
+  it('protractor: locked, the still picture stays after a trip to the background with the camera released, and unlocking opens it live again', async () => {
     const { page, pageErrors } = await phoneFor('sim.permissions.camera=granted')
     const s = sim(page)
     const protractor = tools.find((t) => t.route === '/mine/quantity_angle')!
     await protractor.start(page)
     await page.getByRole('button', { name: '锁定' }).click()
     await s.waitFor('camera.paused', true)
-    const preview = page.locator('.camera-home__preview')
+    const still = page.locator('.camera-home[data-camera="still"] canvas.camera-home__still')
     await setAppVisibility(page, 'hidden')
+    await s.waitFor('camera.open', false)
     await setAppVisibility(page, 'visible')
     await settle(page)
-    expect(await s.get('camera')).toMatchObject({ open: true, live: true, paused: true, opens: 1 })
-    expect(await preview.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
-    await page.getByRole('button', { name: '解锁' }).waitFor()
+    // The camera stays released under the still picture until unlocked.
+    await still.waitFor()
+    expect(await still.evaluate((c: HTMLCanvasElement) => c.width > 0 && c.height > 0)).toBe(true)
+    expect(await s.get('camera')).toMatchObject({ open: false, opens: 1 })
+    await camerasEnded(page)
+    await page.getByRole('button', { name: '解锁' }).click()
+    await liveVideo(page, '.camera-home__preview')
+    expect(await s.get('camera')).toMatchObject({ open: true, live: true, paused: false, opens: 2 })
     await leaveAndCheck(page, s, protractor, ways[1]!)
     expect(pageErrors).toEqual([])
   })

@@ -38,3 +38,59 @@ export async function settle(page: Page): Promise<void> {
       }),
   )
 }
+
+/** Callbacks of the page's timers and animation frames that ran, by kind. */
+export interface Fired {
+  timeouts: number
+  intervals: number
+  frames: number
+}
+
+declare global {
+  interface Window {
+    __fired?: Fired
+  }
+}
+
+/**
+ * Counts every timer and animation-frame callback the page runs (`firedIn`). Call it after
+ * `page.clock.install()`, before the page loads, so it counts the clock's callbacks too.
+ */
+export async function countCallbacks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const fired: Fired = { timeouts: 0, intervals: 0, frames: 0 }
+    window.__fired = fired
+    const wrap = <A extends unknown[]>(kind: keyof Fired, fn: unknown) =>
+      typeof fn === 'function'
+        ? (...args: A) => {
+            fired[kind]++
+            return (fn as (...a: A) => unknown)(...args)
+          }
+        : fn
+    const { setTimeout: st, setInterval: si, requestAnimationFrame: raf } = window
+    window.setTimeout = ((fn: unknown, ms?: number, ...rest: unknown[]) => st(wrap('timeouts', fn) as TimerHandler, ms, ...rest)) as typeof setTimeout
+    window.setInterval = ((fn: unknown, ms?: number, ...rest: unknown[]) => si(wrap('intervals', fn) as TimerHandler, ms, ...rest)) as typeof setInterval
+    window.requestAnimationFrame = (fn) => raf(wrap('frames', fn) as FrameRequestCallback)
+  })
+}
+
+/**
+ * The page's timer and frame callbacks that run while its clock runs `ms` on, in steps with the
+ * page's own work settled after each (the clock paused meanwhile, running again after).
+ */
+export async function firedIn(page: Page, ms: number, step = 50): Promise<Fired> {
+  await pauseClock(page)
+  try {
+    const read = () => page.evaluate(() => ({ ...window.__fired! }))
+    const before = await read()
+    for (let run = 0; run < ms; run += step) {
+      await page.clock.runFor(Math.min(step, ms - run))
+      await settle(page)
+    }
+    const after = await read()
+    return { timeouts: after.timeouts - before.timeouts, intervals: after.intervals - before.intervals, frames: after.frames - before.frames }
+  } finally {
+    await page.clock.resume()
+  }
+}
