@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callbacksBetween, frameGoalRows, frameWindow, framesUntil, longFramesBetween, type FrameWindow } from './frames'
+import { callbacksBetween, frameGoalRows, frameWindow, framesUntil, inFrames, longFramesBetween, msUntilFrameEnd, type FrameWindow } from './frames'
 
 describe('framesUntil', () => {
   // Callbacks every 16.7 ms from 0, except where a case leaves a gap.
@@ -15,6 +15,23 @@ describe('framesUntil', () => {
     { what: 'no callbacks at all', times: [], from: 0, to: 100, expected: NaN },
   ])('$what → $expected', ({ times, from, to, expected }) => {
     expect(framesUntil(times, from, to)).toBe(expected)
+  })
+})
+
+describe('msUntilFrameEnd', () => {
+  const callbacks = [0, 16.7, 33.4, 50.1]
+  it.each([
+    // The frame's rAF is at 16.7, but it was done drawing only at 30.
+    { what: 'to the end of the frame, not its rAF', ends: [10, 30, 45], long: null, from: 5, to: 20, ms: 25, frames: 2 },
+    { what: 'a long frame holding the callback ends it', ends: [10, 30], long: [{ startTime: 12, duration: 90 }], from: 5, to: 20, ms: 97, frames: 6 },
+    { what: 'a long frame elsewhere does not', ends: [10, 30], long: [{ startTime: 40, duration: 90 }], from: 5, to: 20, ms: 25, frames: 2 },
+    { what: 'no end recorded yet', ends: [10], long: null, from: 5, to: 20, ms: NaN, frames: NaN },
+    { what: 'no callback in between', ends: [30], long: null, from: 17, to: 30, ms: NaN, frames: NaN },
+  ])('$what', ({ ends, long, from, to, ms, frames }) => {
+    const got = msUntilFrameEnd(callbacks, ends, long, from, to)
+    if (Number.isNaN(ms)) expect(got).toBeNaN()
+    else expect(got).toBeCloseTo(ms, 5)
+    expect(inFrames(got)).toBe(frames)
   })
 })
 

@@ -17,6 +17,34 @@ export function framesUntil(callbackTimes: readonly number[], from: number, to: 
   return Math.max(1, Math.ceil((frame - from) / frameMs))
 }
 
+/**
+ * From `from` to the end of the frame that holds what was drawn by `to`, in ms: that frame is the
+ * last requestAnimationFrame callback at or before `to`, and it ends when its rendering is done —
+ * the first `frameEnds` time after the callback (a message posted in the callback, handled once
+ * the frame's style, layout and paint have run) or, for a long animation frame that holds the
+ * callback, that frame's own end, whichever is later. NaN when no callback or end lies in between.
+ */
+export function msUntilFrameEnd(
+  callbackTimes: readonly number[],
+  frameEnds: readonly number[],
+  longFrames: readonly LongFrame[] | null,
+  from: number,
+  to: number,
+): number {
+  let frame = NaN
+  for (const t of callbackTimes) if (t > from && t <= to && (Number.isNaN(frame) || t > frame)) frame = t
+  if (Number.isNaN(frame)) return NaN
+  let end = NaN
+  for (const t of frameEnds) if (t >= frame && (Number.isNaN(end) || t < end)) end = t
+  for (const f of longFrames ?? []) {
+    if (f.startTime <= frame && frame <= f.startTime + f.duration) end = Number.isNaN(end) ? f.startTime + f.duration : Math.max(end, f.startTime + f.duration)
+  }
+  return end - from
+}
+
+/** A span in ms as 60 Hz frames, rounded up (at least one). */
+export const inFrames = (ms: number, frameMs = FRAME_MS): number => (Number.isFinite(ms) ? Math.max(1, Math.ceil(ms / frameMs - 1e-9)) : NaN)
+
 /** requestAnimationFrame callbacks in (from, to]. */
 export function callbacksBetween(callbackTimes: readonly number[], from: number, to: number): number {
   return callbackTimes.filter((t) => t > from && t <= to).length

@@ -12,6 +12,8 @@ export interface PageRecord {
   marks: Record<string, number>
   /** performance.now() at every requestAnimationFrame callback until `stopAt` appeared. */
   frames: number[]
+  /** performance.now() as each of those frames was done drawing (a message posted in its callback). */
+  frameEnds: number[]
   /** Long animation frames; null where the browser has no such entry type. */
   longFrames: LongFrame[] | null
   resources: TimingEntry[]
@@ -29,12 +31,16 @@ export function startScript(storage: Record<string, string>, stopAt: string): st
   } catch (e) {
     // about:blank has no storage of its own; the app's document does.
   }
-  const bench = { frames: [], longFrames: null };
+  const bench = { frames: [], frameEnds: [], longFrames: null };
+  // Handled once the frame whose callback posted it has run its style, layout and paint.
+  const ends = new MessageChannel();
+  ends.port1.onmessage = () => bench.frameEnds.push(performance.now());
   window.__bench = bench;
   try { performance.setResourceTimingBufferSize(2000); } catch (e) {}
   const stopAt = ${JSON.stringify(stopAt)};
   const tick = () => {
     bench.frames.push(performance.now());
+    ends.port2.postMessage(null);
     if (!performance.getEntriesByName(stopAt).length && bench.frames.length < 6000) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -68,6 +74,7 @@ export const readStart = `(() => {
     fcp: fcp ? fcp.startTime : NaN,
     marks,
     frames: window.__bench ? window.__bench.frames.slice() : [],
+    frameEnds: window.__bench ? window.__bench.frameEnds.slice() : [],
     longFrames: window.__bench && window.__bench.longFrames ? window.__bench.longFrames.slice() : null,
     resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd })),
   };

@@ -7,7 +7,7 @@ import { build } from 'vite'
 import { Marks } from '../../src/common/marks'
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/preferences/web'
 import { newPhone, PHONE_CONTEXT, startServer, type Phone } from '../../tests/e2e/harness'
-import { callbacksBetween, framesUntil, longFramesBetween, type LongFrame } from './frames'
+import { callbacksBetween, inFrames, longFramesBetween, msUntilFrameEnd, type LongFrame } from './frames'
 import { goalRow, KB, type Figure, type GoalRow } from './goals'
 import { evaluateOverCdp, readStart, startScript, waitForEntries, type PageRecord } from './inPage'
 import { kb, table } from './format'
@@ -71,7 +71,9 @@ export interface StartSample {
   /** Navigation → first contentful paint, ms. */
   fcp: number
   marks: Record<string, number>
-  /** `lumora:start-home` → the frame that holds the home page, in 60 Hz frames. */
+  /** `lumora:start-home` → the end of the frame that holds the home page, ms. */
+  msToHome: number
+  /** The same in 60 Hz frames, rounded up. */
   framesToHome: number
   /** requestAnimationFrame callbacks in the same span. */
   callbacksToHome: number
@@ -162,7 +164,8 @@ function appSample({ record, fetches }: Start): StartSample {
   return {
     fcp: record.fcp,
     marks: Object.fromEntries(Object.entries(record.marks).map(([name, t]) => [name, tenth(t)])),
-    framesToHome: framesUntil(record.frames, startHome, homeFrame),
+    msToHome: tenth(msUntilFrameEnd(record.frames, record.frameEnds, record.longFrames, startHome, homeFrame)),
+    framesToHome: inFrames(msUntilFrameEnd(record.frames, record.frameEnds, record.longFrames, startHome, homeFrame)),
     callbacksToHome: callbacksBetween(record.frames, startHome, homeFrame),
     frameTimes: record.frames.filter((t) => t >= before && t <= homeFrame).map(tenth),
     longFrames: record.longFrames && longFramesBetween(record.longFrames, record.fcp, homeFrame).map((f) => ({ startTime: tenth(f.startTime), duration: tenth(f.duration) })),
@@ -272,8 +275,11 @@ export const startup: Measurement<StartupResult> = {
         figures((s) => s.fcpRatios),
       ),
       goalRow(
-        { measure: `start-up: ${Marks.startHome} → first home frame`, limit: 2, unit: 'frames', statistic: 'median' },
-        figures((s) => s.app.map((a) => a.framesToHome)),
+        { measure: `start-up: ${Marks.startHome} → end of the first home frame`, limit: 2, unit: 'frames', statistic: 'median' },
+        figures(
+          (s) => s.app.map((a) => a.framesToHome),
+          (s) => `median ${summarise(s.app.map((a) => a.msToHome)).median.toFixed(1)} ms`,
+        ),
       ),
       goalRow(
         { measure: 'start-up: JS + CSS gzip -9 asked for before the home frame', limit: 45 * KB, unit: 'bytes', statistic: 'median' },

@@ -5,8 +5,9 @@ import { longFramesBetween, type LongFrame } from './frames'
 import { goalRow, type Figure } from './goals'
 import { table } from './format'
 import type { Measurement } from './measurement'
-import { percentile, summarise, tenth } from './stats'
+import { summarise, tenth } from './stats'
 import { phoneOnHome } from './startup'
+import { idealTimer, judgeTicks, type TickJudgement } from './strobeJudge'
 
 const THROTTLE = 4
 const RUN_MS = 10_000
@@ -39,21 +40,18 @@ const toggleRecorder = `(() => {
   addEventListener('keydown', start, true);
 })()`
 
+/** One slider value's run: the disco's toggles and, in the same span, two ideal timers at its period. */
 export interface SpeedRun {
   speed: number
   period: number
   /** performance.now() of the click or key press that started the schedule. */
   t0: number
-  toggles: number
-  /** Ideal ticks in the run with no toggle at them (merged by a slow bridge). */
-  missed: number
-  /** |toggle time − (t0 + n·period)|, ms, per toggle. */
-  errors: number[]
-  p99: number
-  /** The last toggle's signed error: how far off the schedule the run ended. */
-  endError: number
-  /** The errors' least-squares trend from the first toggle to the last: what the schedule gained or lost, jitter aside. */
-  drift: number
+  /** The torch's toggles, the k-th against the k-th tick. */
+  disco: TickJudgement
+  /** An ideal self-correcting timer in the app's page beside the disco: what the page's main thread allows. */
+  idealBeside: TickJudgement
+  /** The same timer in a quiet page (no app) at the same throttle: the anchor. */
+  idealQuiet: TickJudgement
 }
 
 export interface StrobeResult {
@@ -67,43 +65,11 @@ export interface StrobeResult {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** The toggles since the last start, set against the ideal schedule. */
-function judge(speed: number, record: { t0: number; times: number[] }): SpeedRun {
-  const period = flashPeriod(speed)
-  const { t0, times } = record
-  const signed = times.map((t) => {
-    const n = Math.max(1, Math.round((t - t0) / period))
-    return { n, error: t - (t0 + n * period) }
-  })
-  const lastN = signed.at(-1)?.n ?? 0
-  const seen = new Set(signed.map((s) => s.n))
-  const errors = signed.map((s) => tenth(Math.abs(s.error)))
-  return {
-    speed,
-    period,
-    t0: tenth(t0),
-    toggles: times.length,
-    missed: lastN - seen.size,
-    errors,
-    p99: tenth(percentile(signed.map((s) => Math.abs(s.error)), 99)),
-    endError: tenth(signed.at(-1)?.error ?? NaN),
-    drift: tenth(trend(times, signed.map((s) => s.error))),
-  }
-}
-
-/** Slope of the least-squares line through (x, y), times the span of x. */
-function trend(xs: readonly number[], ys: readonly number[]): number {
-  if (xs.length < 2) return NaN
-  const mx = xs.reduce((a, b) => a + b, 0) / xs.length
-  const my = ys.reduce((a, b) => a + b, 0) / ys.length
-  let sxy = 0
-  let sxx = 0
-  xs.forEach((x, i) => {
-    sxy += (x - mx) * (ys[i] - my)
-    sxx += (x - mx) ** 2
-  })
-  return sxx ? (sxy / sxx) * (xs[xs.length - 1] - xs[0]) : NaN
-}
+type TimedRecord = { t0: number; times: number[]; end: number }
+const judge = (period: number, r: TimedRecord) => judgeTicks(r.t0, period, r.times, r.end)
+/** A quiet page's lateness is a few ms; below 1 ms a ratio says nothing. */
+const ANCHOR_FLOOR_MS = 1
+const ratio = (value: number, anchor: number) => value / Math.max(anchor, ANCHOR_FLOOR_MS)
 
 async function readLongFrames(page: Page): Promise<LongFrame[] | null> {
   return (await page.evaluate('window.__bench.longFrames && window.__bench.longFrames.slice()')) as LongFrame[] | null
@@ -133,15 +99,34 @@ export const strobe: Measurement<StrobeResult> = {
       for (let i = 0; i < 3; i++) await slider.press('ArrowLeft')
       if ((await slider.getAttribute('aria-valuenow')) !== String(SPEEDS[0])) throw new Error('the slider did not reach its lowest value')
 
+      // The anchor: the same timer in a page with nothing else on it, throttled alike, run at the same time.
+      const quiet = await browser.newPage()
+      const quietCdp = await quiet.context().newCDPSession(quiet)
+      await quietCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      await quiet.evaluate(idealTimer)
+      await page.evaluate(idealTimer)
+      const read = (p: Page, what: string) => p.evaluate(`({ ...${what}, end: performance.now() })`) as Promise<TimedRecord>
+
       const discoFrom = await pageNow(cdp)
       const runs: SpeedRun[] = []
-      for (const [i, speed] of SPEEDS.entries()) {
-        if (i === 0) await power.click()
-        else await slider.press('ArrowRight')
-        await sleep(RUN_MS)
-        const record = (await page.evaluate('({ t0: window.__strobe.t0, times: window.__strobe.times.slice() })')) as { t0: number; times: number[] }
-        if (!record.times.length) throw new Error(`no toggle at speed ${speed}`)
-        runs.push(judge(speed, record))
+      try {
+        for (const [i, speed] of SPEEDS.entries()) {
+          const period = flashPeriod(speed)
+          await Promise.all([quiet.evaluate(`window.__ideal.start(${period})`), page.evaluate(`window.__ideal.start(${period})`)])
+          if (i === 0) await power.click()
+          else await slider.press('ArrowRight')
+          await sleep(RUN_MS)
+          const [record, beside, still] = await Promise.all([
+            read(page, '{ t0: window.__strobe.t0, times: window.__strobe.times.slice() }'),
+            read(page, 'window.__ideal.read()'),
+            read(quiet, 'window.__ideal.read()'),
+          ])
+          if (!record.times.length) throw new Error(`no toggle at speed ${speed}`)
+          runs.push({ speed, period, t0: tenth(record.t0), disco: judge(period, record), idealBeside: judge(period, beside), idealQuiet: judge(period, still) })
+        }
+      } finally {
+        await page.evaluate('window.__ideal && window.__ideal.stop()')
+        await quiet.close()
       }
       const discoTo = await pageNow(cdp)
       await page.getByRole('button', { name: '返回' }).click()
@@ -181,32 +166,44 @@ export const strobe: Measurement<StrobeResult> = {
 
   goals({ throttle, runs, longFrames }) {
     const note = `${runs.length} slider values × ${RUN_MS / 1000} s; p95 of ${runs.length} is the worst`
-    const p99s: Figure[] = [{ throttle, summary: summarise(runs.map((r) => r.p99)), note }]
-    const drifts: Figure[] = [{ throttle, summary: summarise(runs.map((r) => Math.abs(r.drift))), note }]
+    const worst = (xs: number[]) => (xs.length ? Math.max(...xs) : NaN)
+    const anchorNote = `; quiet page's ideal timer p99 ${worst(runs.map((r) => r.idealQuiet.p99)).toFixed(1)} ms at worst`
+    const p99s: Figure[] = [{ throttle, summary: summarise(runs.map((r) => ratio(r.disco.p99, r.idealQuiet.p99))), note: note + anchorNote }]
+    const lost = runs.map((r) => r.disco.missed + r.disco.extra)
+    const lostFigure: Figure[] = [{ throttle, summary: summarise([lost.reduce((a, b) => a + b, 0)]), note: `of ${runs.reduce((a, r) => a + r.disco.due, 0)} ticks due; quiet page ${runs.reduce((a, r) => a + r.idealQuiet.missed, 0)}` }]
+    const drifts: Figure[] = [
+      { throttle, summary: summarise(runs.map((r) => Math.abs(r.disco.drift))), note: `${note}; quiet page ${worst(runs.map((r) => Math.abs(r.idealQuiet.drift))).toFixed(1)} ms at worst` },
+    ]
     const counts = longFrames ? [longFrames.disco.length, longFrames.sos.length, longFrames.glowstick.length] : []
     const frames: Figure[] = [{ throttle, summary: summarise(counts), note: longFrames ? 'disco, SOS, glow stick' : 'no long-animation-frame entries in this browser' }]
     return [
-      goalRow({ measure: 'strobe: p99 toggle error against start + n·period', limit: 2, unit: 'ms', statistic: 'p95' }, p99s),
-      goalRow({ measure: 'strobe: drift over a run (trend of the errors)', limit: 1, unit: 'ms', statistic: 'p95' }, drifts),
+      goalRow({ measure: 'strobe: p99 lateness, k-th toggle against k-th tick, ÷ a quiet page’s ideal timer', limit: 1.5, unit: 'ratio', statistic: 'p95' }, p99s),
+      goalRow({ measure: 'strobe: ticks merged, lost or doubled, all speeds', limit: 0, unit: 'count', statistic: 'median' }, lostFigure),
+      goalRow({ measure: 'strobe: drift over a run (trend of the lateness)', limit: 1, unit: 'ms', statistic: 'p95' }, drifts),
       goalRow({ measure: 'strobe: frames > 50 ms while the SOS, disco and glow-stick animations play', limit: 0, unit: 'count', statistic: 'p95' }, frames),
     ]
   },
 
   report({ throttle, runs, longFrames }) {
+    const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '–')
     const lines = [
-      `Strobe at ${throttle}× CPU: each slider value for ${RUN_MS / 1000} s, every torch call's time (simulator) against the click or key press + n·period`,
+      `Strobe at ${throttle}× CPU: each slider value for ${RUN_MS / 1000} s, the k-th torch call (simulator) against the click or key press + k·period, beside an ideal self-correcting timer in the same page and in a quiet page`,
       ...table(
-        ['speed', 'period ms', 'toggles', 'missed', 'median ms', 'p99 ms', 'max ms', 'last toggle ms', 'drift (trend) ms'],
+        ['speed', 'period ms', 'toggles', 'due', 'missed', 'extra', 'median ms', 'p99 ms', 'last ms', 'drift ms', 'beside p99 ms', 'quiet p99 ms', 'p99 ÷ quiet'],
         runs.map((r) => [
           r.speed.toFixed(1),
           r.period,
-          r.toggles,
-          r.missed,
-          summarise(r.errors).median.toFixed(1),
-          r.p99.toFixed(1),
-          Math.max(...r.errors).toFixed(1),
-          r.endError.toFixed(1),
-          r.drift.toFixed(1),
+          r.disco.toggles,
+          r.disco.due,
+          r.disco.missed,
+          r.disco.extra,
+          ms(summarise(r.disco.lateness).median),
+          ms(r.disco.p99),
+          ms(r.disco.endLateness),
+          ms(r.disco.drift),
+          ms(r.idealBeside.p99),
+          ms(r.idealQuiet.p99),
+          ratio(r.disco.p99, r.idealQuiet.p99).toFixed(2),
         ]),
       ),
     ]
