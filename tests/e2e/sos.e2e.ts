@@ -63,12 +63,12 @@ describe('SOS alarm', () => {
     ['the close button', (page: Page) => page.getByRole('button', { name: '关闭' }).click()],
     ['the browser’s back', (page: Page) => page.goBack()],
     ['the simulated back key', (page: Page) => sim(page).call('app.back')],
-  ])('leaving by %s pauses the siren and lets the screen sleep', async (_, leave) => {
+  ])('leaving by %s pauses the siren, frees its player and lets the screen sleep', async (_, leave) => {
     const { page } = await sosPage()
     const s = sim(page)
     await leave(page)
     await s.waitFor('app.route', '/main')
-    await sirenState(page, 'paused')
+    await sirenState(page, 'released')
     await s.waitFor('keepAwake.held', false)
     expect(await s.get('audio.players.length')).toBe(1)
   })
