@@ -12,7 +12,7 @@ import { FakeBrightness, FakeCamera } from '@/testing/screenFakes'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {} }) } }))
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {}, setSubframe() {} }) } }))
 
 const NAMES = [Routes.screenLight, Routes.glowstick, Routes.homeMore, Routes.mirror] as const
 const ROUTES = AppPages.pages.filter((r) => (NAMES as readonly string[]).includes(r.name))

@@ -12,7 +12,7 @@ import { LogUtil } from '@/utils/LogUtil'
 import { DiscoLogic, flashPeriod } from './DiscoLogic'
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {} }) },
+  default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {}, setSubframe() {} }) },
 }))
 
 /** A torch that answers after `delayMs` of the fake clock and counts the calls under way at once. */

@@ -12,7 +12,7 @@ import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 
 // The real player needs layout and a canvas; here only what it is asked to play matters.
-const loadAnimation = vi.fn((_: Record<string, unknown>) => ({ play() {}, pause() {}, destroy() {} }))
+const loadAnimation = vi.fn((_: Record<string, unknown>) => ({ play() {}, pause() {}, destroy() {}, setSubframe() {} }))
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: (o: Record<string, unknown>) => loadAnimation(o) } }))
 
 const ROUTE = AppPages.pages.find((r) => r.name === Routes.glowstick)!

@@ -13,7 +13,7 @@ import { SOSRemindLogic } from './SOSRemindLogic'
 
 // The real animation player needs layout; these tests are about the sound.
 vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {} }) },
+  default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {}, setSubframe() {} }) },
 }))
 
 const ads = useFakeAds()
