@@ -14,7 +14,7 @@ const START_ROAD: readonly RegExp[] = [
   /\/src\/model\//,
   /\/src\/config\/(GlobalConfig\.ts|project_config\/)/,
   // The torch's web implementation loads when the home page first asks for it, after its frame.
-  /\/src\/control_center\/(ControlCenter|ControlCenterPlatform)\.ts$/,
+  /\/src\/control_center\/(ControlCenter|ControlCenterPlatform|TorchService)\.ts$/,
   /\/src\/widgets\/(LoadAssetImage\.vue|LazyIndexedStack\.vue|releaseTap\.ts)/,
   /\/src\/platform\/(app|orientation|status_bar|preferences|wechat|package)\/(index|web|definitions|responses)\.ts$/,
   /\/src\/platform\/device\/index\.ts$/,
