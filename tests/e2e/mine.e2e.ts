@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { sim, waitForApp, type Phone } from './harness'
@@ -164,6 +165,72 @@ describe('personal centre', () => {
     await s.waitFor('app.route', '/main')
     await s.waitFor('ads.feeds', [])
     expect(p.pageErrors).toEqual([])
+  })
+
+  describe('the logged-in header shows the account\'s picture', () => {
+    // A picture of one colour that none of the app's own pictures has.
+    const PICTURE_RGB = [0xd0, 0x20, 0x90]
+    const picture = () => {
+      const png = new PNG({ width: 96, height: 96 })
+      for (let i = 0; i < png.data.length; i += 4) png.data.set([...PICTURE_RGB, 255], i)
+      return PNG.sync.write(png)
+    }
+
+    /** Opens the personal centre of a logged-in user whose record names `headImgUrl`. */
+    async function openLoggedIn(p: Phone, headImgUrl: string): Promise<void> {
+      const record = { id: 9, nickname: '小明', head_img_url: headImgUrl, token: 'e2e-returning-token', login_type: 2 }
+      await asReturningUser(p.context, { user_info: JSON.stringify(record) })
+      await p.open()
+      await openMine(p.page)
+      await p.page.getByRole('button', { name: '头像，账号设置', exact: true }).waitFor()
+    }
+
+    /** The avatar's state: its picture loaded and visible, the grey box gone, and the colour at its centre. */
+    const avatar = (page: Page) =>
+      page.locator('.mine-page__avatar').evaluate((button) => {
+        const img = button.querySelector('img')!
+        const box = button.querySelector<HTMLElement>('.net-image')!
+        return {
+          src: img.getAttribute('src'),
+          loaded: img.complete && img.naturalWidth > 0,
+          visible: getComputedStyle(img).visibility === 'visible',
+          grey: getComputedStyle(box).backgroundColor === 'rgb(216, 216, 216)',
+        }
+      })
+
+    /** The colour of the screen at the avatar's centre. */
+    async function centreColour(page: Page): Promise<number[]> {
+      const box = (await page.locator('.mine-page__avatar').boundingBox())!
+      const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 }, scale: 'css' }))
+      return [...shot.data.subarray(0, 3)]
+    }
+
+    it('from the reference server, as a WeChat login stores it', async () => {
+      const address = `${phones.baseUrl}/avatars/0123456789abcdef.svg`
+      const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+      await openLoggedIn(p, address)
+      await expect.poll(() => avatar(p.page)).toEqual({ src: address, loaded: true, visible: true, grey: false })
+      expect(await centreColour(p.page)).not.toEqual([216, 216, 216])
+      expect(p.failedRequests).toEqual([])
+    })
+
+    it('from another host over https, as WeChat\'s picture hosts are', async () => {
+      // The picture host is played by the test (no TLS here); a served policy without https: pictures gets them.
+      const address = 'https://avatars.example.com/head/42.png'
+      const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+      await p.context.route(address, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture() }))
+      await p.context.route((url) => url.href.startsWith(`${phones.baseUrl}/?`), async (route) => {
+        const response = await route.fetch()
+        const headers = response.headers()
+        const csp = headers['content-security-policy']
+        await route.fulfill({ response, headers: { ...headers, 'content-security-policy': /img-src[^;]* https:/.test(csp) ? csp : csp.replace('img-src ', 'img-src https: ') } })
+      })
+      await openLoggedIn(p, address)
+      await expect.poll(() => avatar(p.page)).toEqual({ src: address, loaded: true, visible: true, grey: false })
+      const colour = await centreColour(p.page)
+      colour.forEach((v, i) => expect(Math.abs(v - PICTURE_RGB[i])).toBeLessThan(4))
+      expect(p.failedRequests).toEqual([])
+    })
   })
 
   it('takes a feedback on the device: the counter counts what the user sees, "提交成功", and the screen closes', async () => {
