@@ -155,4 +155,26 @@ describe('decision wheel', () => {
     expect((await canvasReading(page)).top).toBe(SONGS.indexOf(chosen) % 2)
     expect(p.pageErrors).toEqual([])
   })
+  it('drops the spin under way when a template is chosen: the new wheel stands at rest and the line stays "暂未选择"', async () => {
+    const { p, page } = await onWheel(phones)
+    await page.getByRole('img', { name: '转盘：吃什么东西' }).waitFor()
+    await pauseClock(page)
+    await page.getByRole('button', { name: 'GO', exact: true }).click()
+    await page.clock.runFor(1500)
+    expect(await shown(page)).not.toBe('暂未选择')
+
+    await page.getByRole('button', { name: /^转盘类型：/ }).click()
+    const picker = page.getByRole('dialog', { name: '选择转盘类型' })
+    await picker.getByRole('button', { name: '喝什么奶茶' }).click()
+    await page.getByRole('img', { name: '转盘：喝什么奶茶' }).waitFor()
+    const seen: string[][] = []
+    for (const ms of [16, 100, 1000, 9000]) {
+      await page.clock.runFor(ms)
+      const turn = await page.locator('.wheel-area__wheel canvas').evaluate((c: HTMLCanvasElement) => c.style.transform)
+      seen.push([await shown(page), turn])
+    }
+    expect(seen).toEqual(Array(4).fill(['暂未选择', 'none']))
+    await picker.waitFor({ state: 'detached' })
+    expect(p.pageErrors).toEqual([])
+  })
 })

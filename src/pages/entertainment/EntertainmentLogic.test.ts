@@ -151,6 +151,19 @@ describe('result and reset', () => {
     expect(logic.wheelKey.value).not.toBe(first)
   })
 
+  it('drops a report of the previous wheel that is still pending when a template is chosen', async () => {
+    const logic = make()
+    logic.itemChanged(6)
+    logic.templateName.value = '喝什么奶茶'
+    logic.resetWheel()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(logic.resultName.value).toBe(NO_RESULT)
+    // The new wheel's own reports still show.
+    logic.itemChanged(6)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(logic.resultName.value).toBe('喜茶')
+  })
+
   it('drops a pending result once the controller has closed', async () => {
     const logic = make()
     logic.itemChanged(1)

@@ -65,10 +65,14 @@ export class EntertainmentLogic extends AdBaseController {
     this.selectStream.emit(randomIndex(this.currentTemplate.value.optionsname.length, this._random))
   }
 
-  /** The wheel's pointer moved onto option `index`: shown after the current frame. */
+  /** The wheel's pointer moved onto option `index`: shown after the current frame, unless the wheel was rebuilt meanwhile. */
   itemChanged(index: number): void {
+    const key = this.wheelKey.value
+    const template = this.currentTemplate.value
     this.afterFrame(() => {
-      const option = this.currentTemplate.value.optionsname[index]
+      // A report of the previous wheel names an index of its template, not of the one now shown.
+      if (this.wheelKey.value !== key || this.currentTemplate.value !== template) return
+      const option = template.optionsname[index]
       if (!option) return
       this.resultName.value = option.name
       triggerRef(this.resultName)
