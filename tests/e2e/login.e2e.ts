@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { sim } from './harness'
 import { countPosts, freshMobile, pauseClock, startAsTourist, stored } from './account'
+import { slidIn } from './roads'
+import { asReturningUser } from './state'
 import { usePhones } from './suite'
 
 describe('login', () => {
@@ -109,5 +112,82 @@ describe('login', () => {
     expect(wechatLogins.count()).toBe(1)
     expect(await stored<{ is_bind_wechat: boolean }>(page, 'user_info')).toMatchObject({ is_bind_wechat: true })
     expect(p.pageErrors).toEqual([])
+  })
+  describe('a finger on the agreement line', () => {
+    /** The box of the plain "和" between the two policy links, in CSS px of the viewport. */
+    const andBox = (page: Page) =>
+      page.locator('.login-page__agree').evaluate((row) => {
+        const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT)
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (n.textContent?.trim() !== '和') continue
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          const { x, y, width, height } = range.getBoundingClientRect()
+          return { x, y, width, height }
+        }
+        throw new Error('no "和" in the agreement line')
+      })
+
+    /** A touch tap with a contact of `radius` CSS px (Playwright's own tap when absent), held as a finger holds it. */
+    async function tap(page: Page, x: number, y: number, radius?: number): Promise<void> {
+      if (radius === undefined) return page.touchscreen.tap(x, y)
+      const cdp = await page.context().newCDPSession(page)
+      try {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, radiusX: radius, radiusY: radius }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      } finally {
+        await cdp.detach()
+      }
+    }
+
+    it.each([
+      [375, 812],
+      [320, 640],
+    ])('at %i × %i: "和" opens nothing, wherever on it and however wide the finger; the links beside it open their pages', async (width, height) => {
+      const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: { viewport: { width, height } } })
+      await asReturningUser(p.context)
+      await p.open()
+      const { page } = p
+      const s = sim(page)
+      await s.waitFor('app.route', '/main')
+      await s.call('app.open', '/login')
+      await slidIn(page, '/login')
+      const box = await andBox(page)
+      const inset = 1.5
+      const points = [
+        [box.x + box.width / 2, box.y + box.height / 2],
+        [box.x + inset, box.y + inset],
+        [box.x + box.width - inset, box.y + inset],
+        [box.x + inset, box.y + box.height - inset],
+        [box.x + box.width - inset, box.y + box.height - inset],
+      ]
+      const tick = page.getByRole('checkbox', { name: /同意/ })
+      for (const radius of [undefined, 4, 8, 12]) {
+        for (const [x, y] of points) await tap(page, x, y, radius)
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+        expect(await s.get('app.route')).toBe('/login')
+        // A tap after them lands once they have all been handled.
+        const ticked = await tick.getAttribute('aria-checked')
+        const tickBox = (await tick.boundingBox())!
+        await tap(page, tickBox.x + tickBox.width / 2, tickBox.y + tickBox.height / 2, radius)
+        await expect.poll(() => tick.getAttribute('aria-checked')).not.toBe(ticked)
+        expect(await s.get('app.route')).toBe('/login')
+      }
+      expect((await s.get<string[]>('app.navigations')).filter((r) => r === '/webView')).toEqual([])
+
+      for (const [name, path] of [
+        ['《用户服务协议》', '/service?appId=647&aliasCode=002'],
+        ['《隐私协议》', '/policy?appId=647&aliasCode=002'],
+      ]) {
+        const link = (await page.getByRole('button', { name, exact: true }).boundingBox())!
+        await tap(page, link.x + link.width / 2, link.y + link.height / 2, 8)
+        await s.waitFor('app.route', '/webView')
+        expect(await page.locator('iframe').getAttribute('src')).toContain(path)
+        await s.call('app.back')
+        await s.waitFor('app.route', '/login')
+        await page.locator('.nav-page[data-route="/webView"]').waitFor({ state: 'detached' })
+      }
+      expect(p.pageErrors).toEqual([])
+    })
   })
 })
