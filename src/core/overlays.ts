@@ -20,11 +20,18 @@ const loadKit = () =>
 
 const teleport = (): string | HTMLElement => settings.mount?.() ?? 'body'
 
+/**
+ * Screen readers take a message for what it is: a status, or an alert for an error (Vant's popup
+ * calls every toast a dialog). The one reused toast keeps what it was last given, so each sets both.
+ */
+const statusRole = { role: 'status', 'aria-live': 'polite' }
+const alertRole = { role: 'alert', 'aria-live': 'assertive' }
+
 // Messages keep their order: each waits for the same one load. A message whose code cannot load
 // (the connection lost before the first one) is lost, not an error.
-function show(options: ToastOptions, loading = false): void {
+function show(options: ToastOptions, loading = false, attrs: Record<string, string> = statusRole): void {
   loadKit().then(
-    (k) => void (loading ? k.showLoadingToast : k.showToast)({ teleport: teleport(), ...options }),
+    (k) => void (loading ? k.showLoadingToast : k.showToast)({ teleport: teleport(), ...attrs, 'aria-atomic': 'true', ...options } as ToastOptions),
     () => {},
   )
 }
@@ -52,7 +59,7 @@ export const Overlay = {
     show({ message, icon: settings.successIcon, position: 'middle', className: 'lumora-toast lumora-toast--icon' })
   },
   error(message: string): void {
-    show({ message, icon: settings.errorIcon, position: 'middle', className: 'lumora-toast lumora-toast--icon' })
+    show({ message, icon: settings.errorIcon, position: 'middle', className: 'lumora-toast lumora-toast--icon' }, false, alertRole)
   },
   /** The default toast: a dark translucent rounded box near the bottom, two seconds. */
   toast(message: string): void {

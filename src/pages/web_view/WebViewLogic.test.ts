@@ -37,11 +37,11 @@ async function openWeb(args: unknown) {
 
 describe('WebViewLogic', () => {
   it.each([
-    [{ webUrl: 'https://policy.example/service' }, 'https://policy.example/service', '', false],
+    [{ webUrl: 'https://policy.example/service' }, 'https://policy.example/service', '加载中', false],
     [{ webUrl: '/policy', title: '隐私政策', showAd: true }, '/policy', '隐私政策', true],
-    [{}, 'about:blank', '', false],
-    [{ webUrl: 5, title: null, showAd: 'yes' }, 'about:blank', '', false],
-  ])('reads the argument %j', async (args, url, title, showAd) => {
+    [{}, 'about:blank', '加载中', false],
+    [{ webUrl: 5, title: null, showAd: 'yes' }, 'about:blank', '加载中', false],
+  ])('reads the argument %j (the bar says "加载中" until a document has loaded, unless given a title)', async (args, url, title, showAd) => {
     const host = await openWeb(args)
     expect(host.find('iframe').attributes('src')).toBe(url)
     expect(host.find('.web-page__title').text()).toBe(title)
@@ -67,6 +67,20 @@ describe('WebViewLogic', () => {
     const frame = host.find('iframe')
     expect(frame.attributes('src')).toBe(src)
     expect(frame.attributes('sandbox')).toBe(sandbox)
+    host.unmount()
+  })
+
+  it.each([
+    ['its title', 'Lumora用户协议', 'Lumora用户协议'],
+    ['no readable title', null, ''],
+  ])('the heading says "加载中" while the first document loads, then follows a document with %s', async (_, documentTitle, shown) => {
+    const host = await openWeb({ webUrl: '/service' })
+    const heading = () => within(host.element as HTMLElement).getByRole('heading', { level: 1 }).textContent
+    expect(heading()).toBe('加载中')
+    const logic = Get.instancesOf(Nav.stack.at(-1)!.key).find((i) => i instanceof WebViewLogic)!
+    logic.onPageFinished(documentTitle)
+    await flushPromises()
+    expect(heading()).toBe(shown)
     host.unmount()
   })
 
@@ -187,7 +201,7 @@ describe('WebViewLogic in the shell', () => {
     expect(host.find('iframe').exists()).toBe(false)
     expect(web.opened[0].url).toBe(POLICY)
     const bar = () => screen.getByRole('heading', { level: 1 }).textContent
-    expect(bar()).toBe('')
+    expect(bar()).toBe('加载中')
 
     web.finish(POLICY, 'Lumora隐私政策')
     await flushPromises()

@@ -38,6 +38,8 @@ export class WebViewLogic extends AdBaseController {
   title = ''
   showAd = false
   readonly pageTitle = ref('')
+  /** True until the first document has finished loading: the bar says so meanwhile. */
+  readonly loading = ref(true)
   /**
    * True in the shell: a native web view under the bar shows the document, follows links to any
    * host and reports every finished load with its address; false in a browser, where the page's
@@ -128,6 +130,7 @@ export class WebViewLogic extends AdBaseController {
    */
   onPageFinished(documentTitle: string | null, url?: string): void {
     const load = ++this._load
+    this.loading.value = false
     const own = cleanTitle(documentTitle)
     if (url === undefined || (own !== null && !isAddress(own, url))) {
       this.pageTitle.value = own ?? ''
