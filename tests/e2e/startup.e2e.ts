@@ -108,15 +108,25 @@ describe('start-up road', () => {
     expect(tourist.count).toBe(0)
   })
 
-  it('with the server unreachable, says so, still reaches the home page, and registers on the next start', async () => {
-    const p = await phone({ query: FAST, open: false })
+  it.each([390, 320])('with the server unreachable, says so on one line (%i px wide), still reaches the home page, and registers on the next start', async (width) => {
+    const p = await phone({ query: FAST, open: false, context: { viewport: { width, height: width * 2 } } })
     const { page } = p
     const tourist = countTourist(page)
     await page.route(`**${TOURIST}`, (route) => route.abort('connectionrefused'))
     await p.open()
     await consent(page).waitFor()
     await agree(page)
-    await page.getByText('网络请求失败').waitFor()
+    const message = page.getByText('网络请求失败')
+    await message.waitFor()
+    // A short message keeps to one line, in a box within the screen.
+    const shape = await message.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      const box = el.closest('.van-toast')!.getBoundingClientRect()
+      return { lines, inside: box.left >= 0 && box.right <= innerWidth }
+    })
+    expect(shape).toEqual({ lines: 1, inside: true })
     await homeShown(page)
     expect(await stored(page)).not.toHaveProperty('token')
 
