@@ -48,6 +48,7 @@ const KIND: Record<Key, Kind> = {
   privacy_status: 'bool',
   business_id: 'string',
   devices_id_uuid: 'string',
+  flash_notice_seen: 'bool',
 }
 /** A value's kind, read from the sound value the app itself wrote. */
 function kindOf(raw: string): Kind {
@@ -137,6 +138,7 @@ beforeEach(async () => {
   store = await openStore()
   await loginByPhone(server, PHONE)
   await UserUtil.savePrivacyStatus()
+  await UserUtil.saveFlashNoticeSeen()
   await UserUtil.saveBusinessId('12345678')
   sound = Object.fromEntries(store.data)
   soundTourist = { ...sound, token: JSON.stringify(UserUtil.getTouristInfo()!.token), user_info: sound.tourist_info! }

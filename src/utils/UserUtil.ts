@@ -13,6 +13,7 @@ export const PREFERENCE_KEYS = {
   privacyStatus: 'privacy_status',
   businessId: 'business_id',
   deviceUuid: 'devices_id_uuid',
+  flashNoticeSeen: 'flash_notice_seen',
 } as const
 const K = PREFERENCE_KEYS
 
@@ -95,6 +96,16 @@ export class UserUtil {
     return (await SpUtil.putBool(K.privacyStatus, true)) ?? false
   }
 
+  /** The disco's flash-safety notice has been acknowledged once. */
+  static getFlashNoticeSeen(): boolean {
+    if (SpUtil.kindOf(K.flashNoticeSeen) === 'string') drop(K.flashNoticeSeen, 'holds a text where a boolean belongs')
+    return SpUtil.getBool(K.flashNoticeSeen)
+  }
+
+  static async saveFlashNoticeSeen(): Promise<boolean> {
+    return (await SpUtil.putBool(K.flashNoticeSeen, true)) ?? false
+  }
+
   static getBusinessId(): string {
     return readString(K.businessId)
   }
@@ -123,6 +134,7 @@ export class UserUtil {
     UserUtil.getUserInfo()
     UserUtil.getTouristInfo()
     UserUtil.getPrivacyStatus()
+    UserUtil.getFlashNoticeSeen()
     UserUtil.getBusinessId()
     const id = readString(K.deviceUuid)
     if (id && !DEVICE_ID_RULE.test(id)) drop(K.deviceUuid, 'is not a usable installation id')

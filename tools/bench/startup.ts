@@ -35,6 +35,8 @@ export const BENCH_PHONE: BrowserContextOptions = { ...PHONE_CONTEXT, viewport: 
 export const RETURNING_STORAGE: Record<string, string> = {
   [`${WEB_PREFERENCES_PREFIX}privacy_status`]: JSON.stringify(true),
   [`${WEB_PREFERENCES_PREFIX}token`]: JSON.stringify('bench-token'),
+  // The disco's flash-safety notice was acknowledged before: the strobe bench switches it on directly.
+  [`${WEB_PREFERENCES_PREFIX}flash_notice_seen`]: JSON.stringify(true),
 }
 
 /** After the home frame: the home page's idle work runs before a measurement starts. */

@@ -9,6 +9,8 @@ import { FakeKeepAwake } from '@/testing/lightToolFakes'
 import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
+import { SpUtil } from '@/utils/SpUtil'
+import { PREFERENCE_KEYS, UserUtil } from '@/utils/UserUtil'
 import { DiscoLogic, flashPeriod } from './DiscoLogic'
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -47,6 +49,8 @@ beforeEach(async () => {
   lines = []
   LogUtil.configure({ enabled: true, sink: (line) => lines.push(line) })
   await openStore()
+  // The flash-safety notice was acknowledged on an earlier visit; its own tests take it back.
+  await UserUtil.saveFlashNoticeSeen()
   torch = useFake(ControlCenter.platform, new SlowTorch())
   awake = useFake(keepAwakeService, new FakeKeepAwake())
   await Promise.all([disco.page(), disco.binding!()])
@@ -255,6 +259,55 @@ describe('disco strobe: the slider', () => {
   ])('a reported %s leaves the speed at %s', async (value, speed) => {
     logic.changeSpeed(value)
     expect(logic.speed.value).toBe(speed)
+  })
+})
+
+describe('disco strobe: the flash-safety notice', () => {
+  beforeEach(async () => {
+    await SpUtil.remove(PREFERENCE_KEYS.flashNoticeSeen)
+  })
+  const notice = () => nav.screen.queryByRole('alertdialog', { name: '闪光提醒' })
+
+  it('comes the first time "开关" switches on; nothing flashes before "知道了", which then switches on with no second tap, and it never comes again', async () => {
+    await tap('开关')
+    expect(notice()?.textContent).toMatch(/闪烁.*癫痫/)
+    expect(button('开关').getAttribute('aria-pressed')).toBe('false')
+    expect(await callsAfter(2000)).toBe(0)
+    expect(lampShown()).toBe(false)
+    expect(awake.holds).toBe(0)
+
+    nav.screen.getByRole('button', { name: '知道了' }).click()
+    await settle()
+    expect(notice()).toBeNull()
+    expect(button('开关').getAttribute('aria-pressed')).toBe('true')
+    expect(lampShown()).toBe(true)
+    expect(await callsAfter(150)).toBe(1)
+    expect(UserUtil.getFlashNoticeSeen()).toBe(true)
+
+    // Off and on again, and on a later visit: straight on.
+    await tap('开关')
+    await tap('开关')
+    expect(notice()).toBeNull()
+    await tap('返回')
+    void Nav.toNamed(Routes.disco)
+    await settle(20)
+    await tap('开关')
+    expect(notice()).toBeNull()
+    expect(button('开关').getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('put away by the back key: the disco stays off, nothing is remembered, and the next "开关" asks again', async () => {
+    await tap('开关')
+    expect(notice()).not.toBeNull()
+    Nav.back()
+    await settle()
+    expect(notice()).toBeNull()
+    expect(Nav.currentRoute).toBe(Routes.disco)
+    expect(button('开关').getAttribute('aria-pressed')).toBe('false')
+    expect(await callsAfter(1000)).toBe(0)
+    expect(UserUtil.getFlashNoticeSeen()).toBe(false)
+    await tap('开关')
+    expect(notice()).not.toBeNull()
   })
 })
 
