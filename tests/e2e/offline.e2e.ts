@@ -180,4 +180,49 @@ describe('installed web app', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   })
+
+  it('offers a new version found while the app is open with "重新打开", which alone reloads into it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumora-update-'))
+    cpSync(process.env.E2E_STATIC_DIR || defaultStaticDir, dir, { recursive: true })
+    const server = await startServer(dir)
+    try {
+      const p = await newPhone(phones.browser(), server.baseUrl, { query: 'sim.ads.splashMs=100', open: false, context: ALLOW })
+      await asReturningUser(p.context)
+      await p.open()
+      const { page } = p
+      await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await page.reload({ waitUntil: 'load' })
+      await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      const notice = page.getByRole('status').filter({ hasText: '新版本已准备好' })
+      expect(await notice.count()).toBe(0)
+
+      const html = path.join(dir, 'index.html')
+      writeFileSync(html, readFileSync(html, 'utf8').replace('<head>', '<head><meta name="lumora-e2e-version" content="2">'))
+      rmSync(`${html}.br`)
+      rmSync(`${html}.gz`)
+      const sw = path.join(dir, 'sw.js')
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1e2e0000000000000000000000000002"'))
+      await page.evaluate(() => {
+        ;(window as unknown as { stillHere: boolean }).stillHere = true
+      })
+      // The app's own hourly look, asked for now.
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update())
+      await notice.waitFor()
+      expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
+      expect(await page.evaluate(() => document.querySelector('meta[name="lumora-e2e-version"]'))).toBeNull()
+
+      await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: '重新打开' }).click()])
+      await page.getByRole('button', { name: '手电筒开关' }).waitFor()
+      expect(await page.evaluate(() => document.querySelector('meta[name="lumora-e2e-version"]')?.getAttribute('content'))).toBe('2')
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull()
+      expect(await notice.count()).toBe(0)
+      expect(p.pageErrors).toEqual([])
+      await p.close()
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
