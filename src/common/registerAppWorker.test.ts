@@ -79,6 +79,12 @@ describe('registerAppWorker', () => {
     expect(offers).toEqual([])
   })
 
+  it('offers nothing and keeps quiet when the browser answers the registration with none (workers blocked)', async () => {
+    const { start, offers } = setUp(true, () => Promise.resolve(undefined))
+    await expect(start()).resolves.toBeUndefined()
+    expect(offers).toEqual([])
+  })
+
   it('does nothing where the browser has no service workers', async () => {
     await expect(registerAppWorker(null)).resolves.toBeUndefined()
   })

@@ -20,17 +20,20 @@ export async function registerAppWorker(
   reload: () => void = () => location.reload(),
 ): Promise<void> {
   if (!container) return
-  let registration: ServiceWorkerRegistration
+  let registration: ServiceWorkerRegistration | undefined
   try {
     registration = await container.register('./sw.js', { scope: './' })
   } catch (e) {
     LogUtil.d(`the offline worker did not register: ${String(e)}`)
     return
   }
+  // A browser that blocks workers may answer with no registration at all.
+  if (!registration) return
   watchForUpdates(container, registration, offer, reload)
+  const checked = registration
   setInterval(() => {
     if (navigator.onLine === false) return
-    registration.update().catch((e: unknown) => LogUtil.d(`the offline worker's update check failed: ${String(e)}`))
+    checked.update().catch((e: unknown) => LogUtil.d(`the offline worker's update check failed: ${String(e)}`))
   }, UPDATE_CHECK_MS)
 }
 
