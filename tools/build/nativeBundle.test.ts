@@ -151,10 +151,12 @@ describe('the web bundle’s offline worker', () => {
   it('waits for the next start to take over: it neither skips waiting on its own nor claims open pages', () => {
     const sw = web.read('sw.js')
     expect(sw).not.toContain('clientsClaim')
-    // Only a page may ask it to skip waiting, and the app never does.
+    // Only a page may ask it to skip waiting: the app's update notice, when its "重新打开" is tapped.
     expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1)
     expect(sw).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/)
-    expect(textsHolding(web, 'js', 'SKIP_WAITING')).toBe(1)
+    const asking = web.texts.js.filter((text) => text.includes('SKIP_WAITING') && !text.includes('self.skipWaiting'))
+    expect(asking).toHaveLength(1)
+    expect(asking[0]).toContain('重新打开')
   })
 
   it('links a manifest whose icons the build emitted', () => {
