@@ -196,4 +196,45 @@ describe('protractor', () => {
     expect(await s.get('camera.open')).toBe(false)
     expect(pageErrors).toEqual([])
   })
+
+  it.each([
+    [375, 812],
+    [320, 640],
+  ])('at %i × %i the reading stands clear of the arc with the needle straight up, and the arc clear of the screen edges', async (width, height) => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100&sim.permissions.camera=granted', open: false, context: { viewport: { width, height } } })
+    await asReturningUser(p.context)
+    await p.open()
+    const { page } = p
+    await home(page)
+    await sim(page).call('app.open', ROUTE)
+    await slidIn(page, ROUTE)
+    await page.locator('canvas').waitFor()
+    await dragCanvas(page, { x: 60, y: 200 }, ABOVE_PIVOT)
+    await expect.poll(() => reading(page)).toBe('90°')
+    // In the landscape screen's own layout (the window may draw it turned): the glyphs of the reading, the arc's top and ends.
+    const layout = await page.evaluate(() => {
+      const screen = document.querySelector<HTMLElement>('.angle')!
+      const canvas = document.querySelector<HTMLElement>('.protractor-canvas')!
+      const text = document.querySelector<HTMLElement>('.angle__reading')!
+      const offset = (el: HTMLElement) => {
+        let x = 0
+        let y = 0
+        for (let e: HTMLElement | null = el; e && e !== screen; e = e.offsetParent as HTMLElement | null) {
+          x += e.offsetLeft
+          y += e.offsetTop
+        }
+        return { x, y }
+      }
+      const c = offset(canvas)
+      const t = offset(text)
+      // The text's line box: its glyphs lie within it.
+      return { screen: { w: screen.clientWidth, h: screen.clientHeight }, arcTop: c.y + 2, arcLeft: c.x + 4, arcRight: c.x + canvas.offsetWidth - 4, diameter: c.y + canvas.offsetHeight - 2, readingBottom: t.y + text.offsetHeight }
+    })
+    expect(layout.screen.w).toBeGreaterThan(layout.screen.h)
+    expect(layout.readingBottom).toBeLessThanOrEqual(layout.arcTop)
+    expect(layout.arcLeft).toBeGreaterThanOrEqual(8)
+    expect(layout.arcRight).toBeLessThanOrEqual(layout.screen.w - 8)
+    expect(layout.diameter).toBeLessThanOrEqual(layout.screen.h - 8)
+    expect(p.pageErrors).toEqual([])
+  })
 })
