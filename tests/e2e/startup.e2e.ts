@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { newPhone, sim, startServer, waitForApp } from './harness'
 import { usePhones } from './suite'
 
@@ -27,6 +28,68 @@ async function agree(page: Page): Promise<void> {
 
 describe('start-up road', () => {
   const { phone, browser } = usePhones()
+
+  it.each([
+    [375, 812],
+    [320, 640],
+  ])('at %i × %i the consent title keeps clear of the shield picture, and a shade shows the text goes on until it is scrolled to its end', async (width, height) => {
+    const { page } = await phone({ query: FAST, context: { viewport: { width, height } } })
+    await waitForApp(page)
+    await consent(page).waitFor()
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.privacy__deco')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    // Title glyph lines against the picture's drawn (not transparent) pixels where they overlap.
+    const covered = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.privacy__deco')!
+      const box = img.getBoundingClientRect()
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.round(box.width)
+      canvas.height = Math.round(box.height)
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+      const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      const range = document.createRange()
+      range.selectNodeContents(document.querySelector('.privacy__title')!)
+      let hits = 0
+      for (const line of range.getClientRects()) {
+        for (let y = Math.ceil(line.top); y < line.bottom; y++) {
+          for (let x = Math.ceil(line.left); x < line.right; x++) {
+            const px = Math.floor(x - box.left)
+            const py = Math.floor(y - box.top)
+            if (px < 0 || py < 0 || px >= canvas.width || py >= canvas.height) continue
+            if (alpha[(py * canvas.width + px) * 4 + 3] > 25) hits++
+          }
+        }
+      }
+      return hits
+    })
+    expect(covered).toBe(0)
+
+    // Once the dialog has come in: the shades alone (the text made transparent): the body's bottom edge is shaded while more lies below, its top once scrolled.
+    await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition || a instanceof CSSAnimation) || a.playState !== 'running'))
+    await page.addStyleTag({ content: '.privacy__body, .privacy__body * { color: transparent !important; } .privacy__body::-webkit-scrollbar { display: none; }' })
+    const body = page.locator('.privacy__body')
+    const edges = async () => {
+      const b = (await body.boundingBox())!
+      const strip = async (y: number) => {
+        const shot = PNG.sync.read(await page.screenshot({ clip: { x: b.x + b.width / 2 - 20, y, width: 40, height: 2 }, scale: 'css' }))
+        let darkest = 255
+        for (let i = 0; i < shot.data.length; i += 4) darkest = Math.min(darkest, shot.data[i])
+        return darkest
+      }
+      return { top: await strip(b.y + 1), bottom: await strip(b.y + b.height - 3) }
+    }
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    const unscrolled = await edges()
+    expect(unscrolled.bottom).toBeLessThan(245)
+    expect(unscrolled.top).toBeGreaterThan(250)
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const atEnd = await edges()
+    expect(atEnd.bottom).toBeGreaterThan(250)
+    expect(atEnd.top).toBeLessThan(245)
+  })
 
   it('greets with the business id, opens the agreement in the web page and comes back with the tick unchanged', async () => {
     const { page } = await phone({ query: FAST })
