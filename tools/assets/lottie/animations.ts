@@ -33,23 +33,33 @@ const sos = (): Animation => {
     [45, [118, 118, 100]],
     [60, [100, 100, 100]],
   ])
-  // A round glow that fades to nothing at its own edge, so the box it plays in never cuts it off.
+  // The dome's centre: the glow and the beams spread from there.
+  const light = still([W / 2, 128, 0])
+  // A round glow that fades to nothing at its own edge; at its largest (118 %) it stays inside the box.
   const halo = (c: string) => [ellipse(0, 0, 180, 180), gradient(2, [0, 0], [90, 0], [[0, c, 0.75], [0.45, c, 0.3], [1, c, 0]])]
+  // Beams that have faded out by their end, 100 units out, well inside the box.
   const beam = (c: string, deg: number) =>
-    group(`beam ${c}`, [poly([[-10, 0], [10, 0], [70, -230], [-70, -230]]), gradient(1, [0, 0], [0, -230], [[0, c, 0.7], [1, c, 0]])], { r: still(deg) })
+    group(`beam ${c}`, [poly([[-8, 0], [8, 0], [44, -100], [-44, -100]]), gradient(1, [0, 0], [0, -100], [[0, c, 0.75], [0.55, c, 0.25], [1, c, 0]])], { r: still(deg) })
   const dome = 'M-38,10 L-38,-14 C-38,-36 -21,-52 0,-52 C21,-52 38,-36 38,-14 L38,10 Z'
   return animation('sos', { w: W, h: H, fr: 30, op }, [
-    { nm: 'halo red', ks: { p: at, s: pulse, o: track(on(true)) }, shapes: halo(RED) },
-    { nm: 'halo blue', ks: { p: at, s: pulse, o: track(on(false)) }, shapes: halo(BLUE) },
-    { nm: 'beams', ks: { p: still([W / 2, 130, 0]), r: track([[0, 0], [op, 360]], 'linear') }, shapes: [beam(RED, 0), beam(BLUE, 180)] },
+    { nm: 'halo red', ks: { p: light, s: pulse, o: track(on(true)) }, shapes: halo(RED) },
+    { nm: 'halo blue', ks: { p: light, s: pulse, o: track(on(false)) }, shapes: halo(BLUE) },
+    {
+      nm: 'beams',
+      ks: { p: light },
+      // Turning inside a wider than tall frame, the beams sweep an ellipse, as a turning beacon seen from a little above does.
+      shapes: [group('sweep', [group('turn', [beam(RED, 0), beam(BLUE, 180)], { r: track([[0, 0], [op, 360]], 'linear') })], { s: still([165, 100]) })],
+    },
     {
       nm: 'beacon',
       ks: { p: at },
       shapes: [
         group('base', [rect(0, 22, 104, 24, 8), fill(still(rgba('#2A2C33')))]),
         group('rim', [rect(0, 10, 92, 8, 3), fill(still(rgba('#4A4D57')))]),
-        group('dome', [{ ty: 'sh', ks: still(svgPath(dome)) }, fill(colour)]),
+        // Listed top first: the shine, the shade that rounds the dome, then its colour.
         group('shine', [rect(-18, -22, 8, 30, 4), fill(still(rgba(p.white)), still(70))], { r: still(12) }),
+        group('dome shade', [{ ty: 'sh', ks: still(svgPath(dome)) }, gradient(1, [-38, 0], [38, 0], [[0, '#000000', 0.6], [0.35, '#000000', 0], [0.6, '#000000', 0], [1, '#000000', 0.7]])]),
+        group('dome', [{ ty: 'sh', ks: still(svgPath(dome)) }, fill(colour)]),
       ],
     },
   ])
@@ -92,8 +102,8 @@ const danceLamp = (): Animation => {
   const W = 375
   const H = 241
   const op = 90
-  const c = [W / 2, 130, 0]
-  const R = 66
+  const c = [W / 2, 124, 0]
+  const R = 62
   const tiles = facets(8, 8, 0.12).map((f) => {
     const k = (f.row * 2 + f.col * 3) % PARTY.length
     const seq = [0, 1, 2, 0].map((s) => rgba(PARTY[(k + s * 2) % PARTY.length]))
@@ -101,8 +111,9 @@ const danceLamp = (): Animation => {
     const pts = f.points.map(([x, y]) => [+(x * R).toFixed(2), +(y * R).toFixed(2)] as const)
     return group(`tile ${f.row},${f.col}`, [poly(pts), fill(colour, still(Math.round(55 + 45 * f.light)))])
   })
+  // Rays that have faded out by their end, 110 units out: inside the box whichever way they point.
   const rays = Array.from({ length: 8 }, (_, n) =>
-    group(`ray ${n}`, [poly([[-6, 0], [6, 0], [46, -200], [-46, -200]]), gradient(1, [0, 0], [0, -200], [[0, PARTY[n % 4], 0.65], [1, PARTY[n % 4], 0]])], { r: still(n * 45) }),
+    group(`ray ${n}`, [poly([[-5, 0], [5, 0], [34, -110], [-34, -110]]), gradient(1, [0, 0], [0, -110], [[0, PARTY[n % 4], 0.65], [0.55, PARTY[n % 4], 0.22], [1, PARTY[n % 4], 0]])], { r: still(n * 45) }),
   )
   const twinkle = (x: number, y: number, phase: number, colour: string) => {
     const s = (t: number) => [t, [0, 0, 100]] as const
@@ -121,17 +132,28 @@ const danceLamp = (): Animation => {
   return animation('danceLamp', { w: W, h: H, fr: 30, op }, [
     {
       nm: 'rays',
-      ks: { p: still(c), r: track([[0, 0], [op, 360]], 'linear'), o: track([[0, 45], [22, 90], [45, 45], [67, 90], [90, 45]]) },
-      shapes: rays,
+      ks: { p: still(c), o: track([[0, 45], [22, 90], [45, 45], [67, 90], [90, 45]]) },
+      // Turning inside a wider than tall frame, the rays sweep an ellipse that the wide box holds.
+      shapes: [group('sweep', [group('turn', rays, { r: track([[0, 0], [op, 360]], 'linear') })], { s: still([160, 100]) })],
     },
-    { nm: 'string', ks: {}, shapes: [group('cord', [rect(W / 2, 30, 2, 60, 1), fill(still(rgba('#8A8F99')))]), group('cap', [rect(W / 2, c[1] - R - 4, 20, 12, 3), fill(still(rgba('#4A4D57')))])] },
+    {
+      nm: 'string',
+      ks: {},
+      shapes: [
+        group('cap', [rect(W / 2, c[1] - R - 4, 20, 12, 3), gradient(1, [W / 2 - 10, 0], [W / 2 + 10, 0], [[0, '#2E3038', 1], [0.4, '#6A6E7A', 1], [1, '#2E3038', 1]])]),
+        // The cord comes down out of the dark rather than from the box's edge.
+        group('cord', [rect(W / 2, (c[1] - R - 10) / 2, 2, c[1] - R - 10, 1), gradient(1, [0, 0], [0, c[1] - R - 10], [[0, '#8A8F99', 0], [0.1, '#8A8F99', 0], [0.6, '#8A8F99', 1], [1, '#8A8F99', 1]])]),
+      ],
+    },
     {
       nm: 'ball',
       ks: { p: still(c) },
+      // Listed top first: the glint, the shading that rounds the ball (light from the upper left), the tiles, the dark ball under their seams.
       shapes: [
-        group('shade', [ellipse(0, 0, 2 * R, 2 * R), fill(still(rgba('#15161B')))]),
+        group('glint', [ellipse(-24, -28, 22, 12), gradient(2, [-24, -28], [-13, -28], [[0, p.white, 0.95], [1, p.white, 0]])], { r: still(-35) }),
+        group('rounding', [ellipse(0, 0, 2 * R, 2 * R), gradient(2, [-20, -24], [-20 + 1.45 * R, -24], [[0, '#FFFFFF', 0.22], [0.3, '#000000', 0], [0.7, '#000000', 0.45], [1, '#000000', 0.85]])]),
         ...tiles,
-        group('shine', [ellipse(-22, -26, 26, 14), fill(still(rgba(p.white)), still(55))], { r: still(-35) }),
+        group('shade', [ellipse(0, 0, 2 * R, 2 * R), fill(still(rgba('#15161B')))]),
       ],
     },
     twinkle(90, 70, 0, PARTY[0]),
