@@ -26,7 +26,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(700)
 }
 
-const open = (route: string, args?: unknown) => async (page: Page, s: Sim) => {
+const open = (route: string, args?: unknown) => async (_page: Page, s: Sim) => {
   await s.call('app.open', route, args)
   await s.waitFor('app.route', route)
 }
