@@ -55,7 +55,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, __APP_VERSION__: 'readonly', __NATIVE_BUILD__: 'readonly', __WEBP_TWINS__: 'readonly' } },
   },
   {
-    files: ['**/*.test.ts', 'src/testing/**', 'src/faults/**', 'tests/**', 'tools/bench/**'],
+    files: ['**/*.test.ts', 'src/testing/**', 'src/faults/**', 'tests/**', 'tools/bench/**', 'tools/screens/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
