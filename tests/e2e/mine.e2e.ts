@@ -215,16 +215,10 @@ describe('personal centre', () => {
     })
 
     it('from another host over https, as WeChat\'s picture hosts are', async () => {
-      // The picture host is played by the test (no TLS here); a served policy without https: pictures gets them.
+      // The picture host is played by the test (no TLS here); the served policy admits https: pictures.
       const address = 'https://avatars.example.com/head/42.png'
       const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
       await p.context.route(address, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture() }))
-      await p.context.route((url) => url.href.startsWith(`${phones.baseUrl}/?`), async (route) => {
-        const response = await route.fetch()
-        const headers = response.headers()
-        const csp = headers['content-security-policy']
-        await route.fulfill({ response, headers: { ...headers, 'content-security-policy': /img-src[^;]* https:/.test(csp) ? csp : csp.replace('img-src ', 'img-src https: ') } })
-      })
       await openLoggedIn(p, address)
       await expect.poll(() => avatar(p.page)).toEqual({ src: address, loaded: true, visible: true, grey: false })
       const colour = await centreColour(p.page)
