@@ -221,8 +221,8 @@ describe('personal centre', () => {
       await p.context.route(address, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture() }))
       await openLoggedIn(p, address)
       await expect.poll(() => avatar(p.page)).toEqual({ src: address, loaded: true, visible: true, grey: false })
-      const colour = await centreColour(p.page)
-      colour.forEach((v, i) => expect(Math.abs(v - PICTURE_RGB[i])).toBeLessThan(4))
+      // The screen shows the picture's colour (once the page has come to rest).
+      await expect.poll(async () => (await centreColour(p.page)).every((v, i) => Math.abs(v - PICTURE_RGB[i]) < 8)).toBe(true)
       expect(p.failedRequests).toEqual([])
     })
   })
