@@ -32,7 +32,7 @@ const open = (route: string, args?: unknown) => async (_page: Page, s: Sim) => {
 }
 
 const SHOTS: Shot[] = [
-  { file: 'consent', returning: false, show: (page) => page.getByRole('button', { name: /已阅读并同意/ }).waitFor() },
+  { file: 'consent', returning: false, query: 'sim.ads.businessId=30002036', show: (page) => page.getByRole('button', { name: /已阅读并同意/ }).waitFor() },
   { file: 'home', show: (page) => page.getByRole('button', { name: '手电筒开关' }).waitFor() },
   {
     file: 'torch-on',
