@@ -58,6 +58,36 @@ describe('WebControlCenter', () => {
     expect(sim.torch.calls).toBe(4)
   })
 
+  it.each<[string, number, (number | null)[]]>([
+    ['without levels', 0, [null, null, null, null]],
+    ['with one level (none to choose)', 1, [null, null, null, null]],
+    ['with five levels', 5, [3, 5, 5, 1]],
+  ])('reports the level the simulator’s torch shines at %s (asked for 3, nothing, 9, 0), null while dark', async (_, levels, lit) => {
+    sim.torch.levels = levels
+    const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
+    const seen: (number | null)[] = []
+    for (const asked of [3, undefined, 9, 0]) {
+      await torch.openOrCloseFlashlight(asked)
+      seen.push(sim.torch.level)
+      // Going dark with a level asked for: it is dark all the same.
+      await torch.openOrCloseFlashlight(4)
+      expect(sim.torch).toMatchObject({ on: false, level: null })
+    }
+    expect(seen).toEqual(lit)
+    expect(sim.torch.calls).toBe(8)
+    expect(await torch.torchStrength()).toEqual(levels >= 2 ? { levels, defaultLevel: levels } : { levels: 0, defaultLevel: 0 })
+  })
+
+  it('changes the lit simulated torch’s level without a toggle, and leaves a dark one dark', async () => {
+    sim.torch.levels = 4
+    const torch = new WebControlCenter({ userAgent: 'Linux', secure: false })
+    await torch.shineAt(2)
+    expect(sim.torch).toMatchObject({ on: false, level: null, calls: 0 })
+    await torch.openOrCloseFlashlight()
+    await torch.shineAt(2)
+    expect(sim.torch).toMatchObject({ on: true, level: 2, calls: 1 })
+  })
+
   describe('on Chrome for Android', () => {
     const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36'
 
@@ -129,6 +159,16 @@ describe('WebControlCenter', () => {
       const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia, ...change })
       expect(await torch.openOrCloseFlashlight()).toBe(true)
       expect(getUserMedia).not.toHaveBeenCalled()
+    })
+
+    it('offers no strength levels for the camera’s torch, whatever the simulator has', async () => {
+      const { getUserMedia } = fakeCamera({ torch: true })
+      sim.torch.levels = 5
+      const torch = new WebControlCenter({ userAgent: ANDROID, secure: true, getUserMedia })
+      expect(await torch.torchStrength()).toEqual({ levels: 0, defaultLevel: 0 })
+      await torch.openOrCloseFlashlight(2)
+      expect(sim.torch).toMatchObject({ on: true, level: null })
+      expect(await torch.torchStrength()).toEqual({ levels: 0, defaultLevel: 0 })
     })
 
     it('falls back to the simulator when the camera is refused', async () => {

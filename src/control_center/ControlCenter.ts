@@ -12,7 +12,7 @@ export class ControlCenter {
     name: 'torch',
     native: () => import('./native').then((m) => new m.NativeControlCenter()),
     web: __NATIVE_BUILD__ ? undefined : () => import('./web').then((m) => new m.WebControlCenter()),
-    members: { openOrCloseFlashlight: 'call' },
+    members: { openOrCloseFlashlight: 'call', torchStrength: 'call', shineAt: 'call' },
   })
 
   /** Owns the component: toggles one at a time, the torch's state as last answered. */
@@ -21,9 +21,10 @@ export class ControlCenter {
   /**
    * Toggles the torch and resolves with its new state: true = lit, false = dark, null when the
    * component has no answer. Rejects with a TypeError when the component answers anything else,
-   * and with the component's own error when the toggle fails.
+   * and with the component's own error when the toggle fails. `level`: the strength to light at,
+   * on a torch with strength levels.
    */
-  openOrCloseFlashlight(): Promise<boolean | null> {
-    return ControlCenter.torch.toggle()
+  openOrCloseFlashlight(level?: number): Promise<boolean | null> {
+    return ControlCenter.torch.toggle(level)
   }
 }

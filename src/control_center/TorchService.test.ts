@@ -95,4 +95,41 @@ describe('TorchService', () => {
     expect(fresh.openOrCloseFlashlight).toHaveBeenCalledOnce()
     expect(stuck.calls).toBe(1)
   })
+
+  it.each<[string, unknown, { levels: number; defaultLevel: number }]>([
+    ['a torch that does not tell', undefined, { levels: 0, defaultLevel: 0 }],
+    ['no levels', { levels: 0, defaultLevel: 0 }, { levels: 0, defaultLevel: 0 }],
+    ['a single level', { levels: 1, defaultLevel: 1 }, { levels: 0, defaultLevel: 0 }],
+    ['five levels, default 3', { levels: 5, defaultLevel: 3 }, { levels: 5, defaultLevel: 3 }],
+    ['a default beyond the top', { levels: 5, defaultLevel: 9 }, { levels: 5, defaultLevel: 5 }],
+    ['no usable default', { levels: 4, defaultLevel: 0 }, { levels: 4, defaultLevel: 4 }],
+    ['a level count that is not whole', { levels: 2.5, defaultLevel: 1 }, { levels: 0, defaultLevel: 0 }],
+  ])('the strength of %s', async (_, answer, strength) => {
+    const torch: ControlCenterPlatform = { openOrCloseFlashlight: async () => true }
+    if (answer) torch.torchStrength = async () => answer as { levels: number; defaultLevel: number }
+    await expect(new TorchService(() => torch).strength()).resolves.toEqual(strength)
+  })
+
+  it('sets a strength only while the torch is lit, in turn after the toggle before it', async () => {
+    const torch = new HeldTorch()
+    const shone: number[] = []
+    const service = new TorchService(() => Object.assign(torch, { shineAt: async (l: number) => void shone.push(l) }))
+    await service.shineAt(2)
+    expect(shone).toEqual([])
+    const lighting = service.toggle(3)
+    const strength = service.shineAt(4)
+    await Promise.resolve()
+    expect(shone).toEqual([])
+    await torch.release()
+    await Promise.all([lighting, strength])
+    expect(shone).toEqual([4])
+  })
+
+  it('hands the level to the component only when one is asked for', async () => {
+    const seen: unknown[][] = []
+    const service = new TorchService(() => ({ openOrCloseFlashlight: async (...args: unknown[]) => (seen.push(args), true) }))
+    await service.toggle()
+    await service.toggle(2)
+    expect(seen).toEqual([[], [2]])
+  })
 })

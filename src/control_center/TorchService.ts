@@ -1,5 +1,5 @@
 import { readonly, ref, type Ref } from 'vue'
-import type { ControlCenterPlatform } from './ControlCenterPlatform'
+import { NO_STRENGTH, type ControlCenterPlatform, type TorchStrength } from './ControlCenterPlatform'
 
 /**
  * The one owner of the torch component: every screen's toggle goes through it, one at a time, and
@@ -18,10 +18,42 @@ export class TorchService {
 
   /**
    * Toggles the torch and resolves with its new state (null when the component has no answer).
-   * Rejects with a TypeError when the component answers anything else, and with its own error
-   * when the toggle fails; either leaves the state unknown.
+   * `level`: the strength to light at, on a torch with levels. Rejects with a TypeError when the
+   * component answers anything else, and with its own error when the toggle fails; either leaves
+   * the state unknown.
    */
-  toggle(): Promise<boolean | null> {
+  toggle(level?: number): Promise<boolean | null> {
+    return this._serial((impl) => this._call(impl, level))
+  }
+
+  /**
+   * The torch's strength levels; none (levels 0) when the component has no strengths, a single
+   * one, or cannot tell. Not queued behind toggles: it changes nothing.
+   */
+  async strength(): Promise<TorchStrength> {
+    const impl = this.component()
+    if (typeof impl.torchStrength !== 'function') return NO_STRENGTH
+    const answer = await impl.torchStrength()
+    const levels = Number.isInteger(answer?.levels) && answer.levels >= 2 ? answer.levels : 0
+    if (!levels) return NO_STRENGTH
+    const fallback = Number.isInteger(answer.defaultLevel) && answer.defaultLevel >= 1 ? answer.defaultLevel : levels
+    return { levels, defaultLevel: Math.min(levels, fallback) }
+  }
+
+  /** While the torch is lit, it shines at `level` from now on; in turn with the toggles. */
+  shineAt(level: number): Promise<void> {
+    return this._serial(async (impl) => {
+      if (this._lit.value === true && typeof impl.shineAt === 'function') await impl.shineAt(level)
+    })
+  }
+
+  /** Toggles under way or waiting. */
+  get busy(): boolean {
+    return this._pending > 0
+  }
+
+  /** Runs `task` after every task asked for before it has settled; at once (in the caller's tick) when none is under way. */
+  private _serial<T>(task: (impl: ControlCenterPlatform) => Promise<T>): Promise<T> {
     const impl = this.component()
     // Another component in place (a test's fake, a fresh load): what was queued for the old one is not waited for.
     if (impl !== this._impl) {
@@ -30,7 +62,7 @@ export class TorchService {
       this._pending = 0
       this._lit.value = null
     }
-    const run = this._pending ? this._queue.then(() => this._call(impl)) : this._call(impl)
+    const run = this._pending ? this._queue.then(() => task(impl)) : task(impl)
     this._pending++
     const settled = run.then(
       () => this._done(impl),
@@ -40,15 +72,11 @@ export class TorchService {
     return run
   }
 
-  /** Toggles under way or waiting. */
-  get busy(): boolean {
-    return this._pending > 0
-  }
-
-  private async _call(impl: ControlCenterPlatform): Promise<boolean | null> {
+  private async _call(impl: ControlCenterPlatform, level: number | undefined): Promise<boolean | null> {
     let reply: unknown
     try {
-      reply = await impl.openOrCloseFlashlight()
+      // A call without a level stays a call without arguments, as the component has always been called.
+      reply = await (level === undefined ? impl.openOrCloseFlashlight() : impl.openOrCloseFlashlight(level))
     } catch (error) {
       if (impl === this._impl) this._lit.value = null
       throw error

@@ -1,5 +1,6 @@
+import { simTorchLevel, simTorchLevels } from '../platform/sim/sections/torch'
 import { simState } from '../platform/sim/state'
-import type { ControlCenterPlatform } from './ControlCenterPlatform'
+import { NO_STRENGTH, type ControlCenterPlatform, type TorchStrength } from './ControlCenterPlatform'
 
 /** What the web torch needs from the browser; tests pass their own. */
 export interface TorchBrowser {
@@ -36,14 +37,26 @@ export class WebControlCenter implements ControlCenterPlatform {
   }
 
   /** One toggle at a time is the torch service's work (`TorchService`): this one does not queue. */
-  async openOrCloseFlashlight(): Promise<boolean> {
+  async openOrCloseFlashlight(level?: number): Promise<boolean> {
     const torch = simState().torch
     torch.calls++
     torch.lastCallAt = performance.now()
     const lit = !torch.on
     if (this.hasRealTorch !== false) await this.setRealTorch(lit)
     torch.on = lit
+    torch.level = lit && this.hasRealTorch === false ? simTorchLevel(torch, level) : null
     return lit
+  }
+
+  /** The simulator's `torch.levels`; a camera's torch in the browser is on or off only (so is one not tried yet). */
+  async torchStrength(): Promise<TorchStrength> {
+    const levels = this.hasRealTorch === false ? simTorchLevels(simState().torch) : 0
+    return levels ? { levels, defaultLevel: levels } : NO_STRENGTH
+  }
+
+  async shineAt(level: number): Promise<void> {
+    const torch = simState().torch
+    if (torch.on && this.hasRealTorch === false) torch.level = simTorchLevel(torch, level)
   }
 
   private async setRealTorch(lit: boolean): Promise<void> {
@@ -88,6 +101,7 @@ export class WebControlCenter implements ControlCenterPlatform {
       if (this.stream !== stream) return
       this.stream = null
       simState().torch.on = false
+      simState().torch.level = null
     })
     return track
   }

@@ -49,6 +49,7 @@ const KIND: Record<Key, Kind> = {
   business_id: 'string',
   devices_id_uuid: 'string',
   flash_notice_seen: 'bool',
+  torch_level: 'string',
 }
 /** A value's kind, read from the sound value the app itself wrote. */
 function kindOf(raw: string): Kind {
@@ -140,6 +141,7 @@ beforeEach(async () => {
   await UserUtil.savePrivacyStatus()
   await UserUtil.saveFlashNoticeSeen()
   await UserUtil.saveBusinessId('12345678')
+  await UserUtil.saveTorchLevel(3)
   sound = Object.fromEntries(store.data)
   soundTourist = { ...sound, token: JSON.stringify(UserUtil.getTouristInfo()!.token), user_info: sound.tourist_info! }
   server.posted.length = 0

@@ -1,5 +1,5 @@
 import type { PreferencesService } from '@/platform/preferences/definitions'
-import type { ControlCenterPlatform } from '@/control_center/ControlCenterPlatform'
+import type { ControlCenterPlatform, TorchStrength } from '@/control_center/ControlCenterPlatform'
 import { preferencesService } from '@/platform/preferences'
 import { SpUtil } from '@/utils/SpUtil'
 import { useFake } from './useFake'
@@ -24,15 +24,33 @@ export class MemoryPreferences implements PreferencesService {
   }
 }
 
-/** A torch that toggles faithfully and counts its calls; `on` can be changed "from outside". */
+/**
+ * A torch that toggles faithfully and counts its calls; `on` can be changed "from outside". With
+ * `levels` ≥ 2 it has strength levels: `level` is the one it shines at while lit.
+ */
 export class FakeTorch implements ControlCenterPlatform {
   on = false
   calls = 0
+  levels = 0
+  level: number | null = null
+  /** The level each toggle was asked to light at (undefined: none asked). */
+  readonly asked: (number | undefined)[] = []
+  /** Every `shineAt` level, in order. */
+  readonly shone: number[] = []
   reply: ((on: boolean) => boolean | null | Promise<boolean | null>) | null = null
-  async openOrCloseFlashlight(): Promise<boolean | null> {
+  async openOrCloseFlashlight(level?: number): Promise<boolean | null> {
     this.calls++
+    this.asked.push(level)
     this.on = !this.on
+    this.level = this.on && this.levels >= 2 ? Math.min(this.levels, level ?? this.levels) : null
     return this.reply ? this.reply(this.on) : this.on
+  }
+  async torchStrength(): Promise<TorchStrength> {
+    return { levels: this.levels, defaultLevel: this.levels }
+  }
+  async shineAt(level: number): Promise<void> {
+    this.shone.push(level)
+    if (this.on && this.levels >= 2) this.level = level
   }
 }
 

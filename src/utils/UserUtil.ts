@@ -14,6 +14,7 @@ export const PREFERENCE_KEYS = {
   businessId: 'business_id',
   deviceUuid: 'devices_id_uuid',
   flashNoticeSeen: 'flash_notice_seen',
+  torchLevel: 'torch_level',
 } as const
 const K = PREFERENCE_KEYS
 
@@ -23,6 +24,9 @@ const K = PREFERENCE_KEYS
  * asked for when none is stored.
  */
 const TOKEN_RULE = /^[\x21-\x7e]{1,4096}$/
+
+/** A torch strength level as stored: a whole number from 1, in decimal, of a sensible size. */
+const TORCH_LEVEL_RULE = /^[1-9]\d{0,3}$/
 
 /** Drops a stored value that cannot be used; it reads as absent from now on. */
 function drop(key: string, why: string): void {
@@ -114,6 +118,20 @@ export class UserUtil {
     return (await SpUtil.putString(K.businessId, id)) ?? false
   }
 
+  /** The torch strength the user chose on the home page (1 = faintest); null when none was chosen or the stored one is unusable. */
+  static getTorchLevel(): number | null {
+    const text = readString(K.torchLevel)
+    if (text === '') return null
+    if (TORCH_LEVEL_RULE.test(text)) return Number(text)
+    drop(K.torchLevel, 'is not a torch level')
+    return null
+  }
+
+  static async saveTorchLevel(level: number): Promise<boolean> {
+    if (!Number.isInteger(level) || !TORCH_LEVEL_RULE.test(String(level))) throw new RangeError(`torch level must be a whole number from 1, not ${level}`)
+    return (await SpUtil.putString(K.torchLevel, String(level))) ?? false
+  }
+
   /** This installation's random identifier, made and stored on first need, or when the stored one is unusable. */
   static async getDeviceUUID(): Promise<string> {
     const stored = readString(K.deviceUuid)
@@ -136,6 +154,7 @@ export class UserUtil {
     UserUtil.getPrivacyStatus()
     UserUtil.getFlashNoticeSeen()
     UserUtil.getBusinessId()
+    UserUtil.getTorchLevel()
     const id = readString(K.deviceUuid)
     if (id && !DEVICE_ID_RULE.test(id)) drop(K.deviceUuid, 'is not a usable installation id')
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { releaseTap } from './releaseTap'
+import { LONG_PRESS_MS, releaseTap } from './releaseTap'
 
 function control() {
   const button = document.createElement('button')
@@ -67,5 +67,46 @@ describe('releaseTap', () => {
     clock = 5000
     button.click()
     expect(action).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('releaseTap with a long press', () => {
+  const press = (target: HTMLElement, type: string, init: PointerEventInit = {}) =>
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, isPrimary: true, button: 0, pointerType: 'touch', clientX: 50, clientY: 50, ...init }))
+
+  function bound(takes: boolean) {
+    vi.useFakeTimers()
+    const { button, inner } = control()
+    vi.spyOn(document, 'elementFromPoint').mockReturnValue(inner)
+    const action = vi.fn()
+    const onLongPress = vi.fn(() => takes)
+    const tap = releaseTap(action, () => Date.now(), onLongPress)
+    for (const [type, handler] of Object.entries({
+      pointerdown: tap.onPointerdown,
+      pointermove: tap.onPointermove,
+      pointercancel: tap.onPointercancel,
+      pointerup: tap.onPointerup,
+      contextmenu: tap.onContextmenu,
+      click: tap.onClick,
+    })) button.addEventListener(type, handler as EventListener)
+    return { button, action, onLongPress }
+  }
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, boolean, (b: HTMLElement) => void, number, number]>([
+    ['a quick tap', true, (b) => (press(b, 'pointerdown'), vi.advanceTimersByTime(100), press(b, 'pointerup'), b.click()), 0, 1],
+    ['a hold, taken', true, (b) => (press(b, 'pointerdown'), vi.advanceTimersByTime(LONG_PRESS_MS), press(b, 'pointerup'), b.click()), 1, 0],
+    ['a hold, not taken', false, (b) => (press(b, 'pointerdown'), vi.advanceTimersByTime(LONG_PRESS_MS), press(b, 'pointerup'), b.click()), 1, 1],
+    ['a hold that moved away', true, (b) => (press(b, 'pointerdown'), press(b, 'pointermove', { clientX: 70 }), vi.advanceTimersByTime(900), press(b, 'pointerup'), b.click()), 0, 1],
+    ['a hold that moved a little', true, (b) => (press(b, 'pointerdown'), press(b, 'pointermove', { clientX: 56 }), vi.advanceTimersByTime(LONG_PRESS_MS), press(b, 'pointerup')), 1, 0],
+    ['a hold cancelled by the browser', true, (b) => (press(b, 'pointerdown'), press(b, 'pointercancel'), vi.advanceTimersByTime(900)), 0, 0],
+    ['a right button held', true, (b) => (press(b, 'pointerdown', { button: 2 }), vi.advanceTimersByTime(900)), 0, 0],
+    ['the browser’s long press during a hold, then the timer', true, (b) => (press(b, 'pointerdown'), vi.advanceTimersByTime(450), b.dispatchEvent(new MouseEvent('contextmenu', { cancelable: true })), vi.advanceTimersByTime(450), press(b, 'pointerup'), b.click()), 1, 0],
+    ['two menu-key presses', true, (b) => (b.dispatchEvent(new MouseEvent('contextmenu', { cancelable: true })), b.dispatchEvent(new MouseEvent('contextmenu', { cancelable: true }))), 2, 0],
+  ])('%s: %i long press(es), %i tap(s)', (_, takes, act, longPresses, taps) => {
+    const { button, action, onLongPress } = bound(takes)
+    act(button)
+    expect(onLongPress).toHaveBeenCalledTimes(longPresses)
+    expect(action).toHaveBeenCalledTimes(taps)
   })
 })

@@ -5,8 +5,8 @@
  * here must stay small; a module only a later screen or a tap needs does not belong.
  */
 const START_ROAD: readonly RegExp[] = [
-  // The home page's more-tools dialog loads on first use.
-  /\/src\/pages\/(splash|main|home)\/(?!more\/)/,
+  // The home page's more-tools dialog and torch strength slider load on first use.
+  /\/src\/pages\/(splash|main|home)\/(?!more\/|strength\/)/,
   /\/src\/ad_business\/start_flow\//,
   /\/src\/common\/(BaseController|AdBaseController|marks)\.ts$/,
   /\/src\/gromore_bridge\/(GromoreBridge|GromoreBridgePlatform|events|AdPlatformError|web)\.ts$/,

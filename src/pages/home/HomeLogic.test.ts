@@ -38,7 +38,7 @@ let logic: HomeLogic
 
 beforeAll(async () => {
   // The dialog and the camera road load on first use; under fake timers an import() takes real time.
-  await Promise.all([import('./more/HomeMoreDialog.vue'), import('@/common/cameraEntrance')])
+  await Promise.all([import('./more/HomeMoreDialog.vue'), import('./strength/TorchStrengthDialog.vue'), import('@/common/cameraEntrance')])
 })
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
@@ -271,5 +271,121 @@ describe('HomeLogic camera entrances', () => {
     await settle()
     expect(nav.screen.getByRole('status').textContent).toContain('摄像头权限使用说明')
     expect(nav.names()).toEqual([Routes.main, ''])
+  })
+})
+
+describe('HomeLogic torch strength', () => {
+  const torchSwitch = () => button('手电筒开关')
+  const pointer = (type: string, init: PointerEventInit = {}) =>
+    torchSwitch().dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, isPrimary: true, button: 0, pointerType: 'touch', clientX: 180, clientY: 700, ...init }))
+  /** A finger held on the torch button for `ms`, then lifted, and the click the browser makes of it. */
+  async function hold(ms: number, moveBy = 0): Promise<void> {
+    pointer('pointerdown')
+    if (moveBy) pointer('pointermove', { clientX: 180 + moveBy })
+    await pass(ms)
+    pointer('pointerup', { clientX: 180 + moveBy })
+    torchSwitch().click()
+    await settle()
+  }
+  /** The torch tells its levels once the home page has been drawn. */
+  async function withLevels(levels: number): Promise<void> {
+    torch.levels = levels
+    await pass(50)
+    expect(logic.torchLevels.value).toBe(levels >= 2 ? levels : 0)
+  }
+  const slider = () => within(dialog('手电筒亮度')!).getByRole('slider', { name: '亮度' }) as HTMLInputElement
+  function slide(to: number): void {
+    slider().value = String(to)
+    slider().dispatchEvent(new Event('input', { bubbles: true }))
+  }
+
+  it.each([
+    ['no levels', 0],
+    ['a single level', 1],
+  ])('with %s a long press does nothing of its own: its release is the tap it always was', async (_, levels) => {
+    await withLevels(levels)
+    await hold(800)
+    expect(dialog('手电筒亮度')).toBeNull()
+    expect(torch.calls).toBe(1)
+    expect(torch.asked).toEqual([undefined])
+    expect(logic.lightOff.value).toBe(false)
+    expect(torchSwitch().hasAttribute('aria-describedby')).toBe(false)
+  })
+
+  it('with levels a hold of 500 ms opens the slider and its release and click switch nothing; a shorter hold is a tap', async () => {
+    await withLevels(5)
+    await hold(499)
+    expect(dialog('手电筒亮度')).toBeNull()
+    expect(torch.calls).toBe(1)
+    await tap('手电筒开关')
+    expect(torch.calls).toBe(2)
+    await hold(500)
+    expect(dialog('手电筒亮度')).not.toBeNull()
+    expect(torch.calls).toBe(2)
+    expect(logic.lightOff.value).toBe(true)
+    // The torch starts at its default level when none has been chosen.
+    expect(slider().value).toBe('5')
+    expect(slider().getAttribute('aria-valuetext')).toBe('第5档，共5档')
+  })
+
+  it('a finger that wanders off while held makes no long press', async () => {
+    await withLevels(5)
+    await hold(800, 30)
+    expect(dialog('手电筒亮度')).toBeNull()
+  })
+
+  it('the level chosen is stored and lights every later switching on, each still one toggle', async () => {
+    await withLevels(5)
+    await hold(600)
+    slide(2)
+    await settle()
+    expect(UserUtil.getTorchLevel()).toBe(2)
+    within(dialog('手电筒亮度')!).getByRole('button', { name: '关闭' }).click()
+    await settle()
+    for (let i = 0; i < 2; i++) {
+      await tap('手电筒开关')
+      expect(torch.level).toBe(2)
+      await tap('手电筒开关')
+      expect(torch.on).toBe(false)
+    }
+    expect(torch.asked).toEqual([2, undefined, 2, undefined])
+    expect(torch.shone).toEqual([])
+  })
+
+  it('moving the slider while the page has the torch lit shines at the new level at once, without a toggle', async () => {
+    await withLevels(4)
+    await tap('手电筒开关')
+    await hold(600)
+    slide(1)
+    await settle()
+    expect(torch.calls).toBe(1)
+    expect(torch.shone).toEqual([1])
+    expect(torch.level).toBe(1)
+    expect(logic.lightOff.value).toBe(false)
+  })
+
+  it('a level stored before the start is where the slider opens, pinned to the torch’s range', async () => {
+    await UserUtil.saveTorchLevel(9)
+    await withLevels(3)
+    await hold(600)
+    expect(slider().value).toBe('3')
+    await tap('关闭')
+    await tap('手电筒开关')
+    expect(torch.level).toBe(3)
+  })
+
+  it.each([
+    ['no levels', 0, false],
+    ['levels', 6, true],
+  ])('a context-menu request (the menu key, a right click) with %s: opens the slider and keeps the browser’s menu away only where there are levels', async (_, levels, opens) => {
+    await withLevels(levels)
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true })
+    torchSwitch().dispatchEvent(menu)
+    await settle()
+    expect(menu.defaultPrevented).toBe(opens)
+    expect(dialog('手电筒亮度') !== null).toBe(opens)
+    expect(torch.calls).toBe(0)
+    // Named for a screen reader: how to reach the slider.
+    expect(torchSwitch().getAttribute('aria-describedby')).toBe(opens ? 'home-torch-hint' : null)
   })
 })

@@ -5,9 +5,11 @@ import type { CameraEntrance } from '@/common/cameraEntrance'
 import { ControlCenter } from '@/control_center/ControlCenter'
 import { Routes } from '@/routes/Routes'
 import { LogUtil } from '@/utils/LogUtil'
+import { UserUtil } from '@/utils/UserUtil'
 
 // The home page's first frame needs neither the dialog nor the camera road: they load on first use.
 const HomeMoreDialog = defineAsyncComponent(() => import('./more/HomeMoreDialog.vue'))
+const TorchStrengthDialog = defineAsyncComponent(() => import('./strength/TorchStrengthDialog.vue'))
 const openWithCamera = (entrance: CameraEntrance): Promise<void> =>
   import('@/common/cameraEntrance').then(
     (m) => m.openWithCamera(entrance),
@@ -49,19 +51,41 @@ export class HomeLogic extends StartFlowController {
   readonly lightOff = ref(true)
   readonly selectIndex = ref(NO_SELECTION)
   readonly controlCenter = new ControlCenter()
+  /** The torch's strength levels (1..torchLevels); 0 while it has none, or before it has told. */
+  readonly torchLevels = ref(0)
+  /** The level the torch lights at from this page: the one chosen, else the torch's default; 0 without levels. */
+  readonly torchLevel = ref(0)
 
   /** Leaving the page or the app never touches the torch; the start flow runs after the first frame it is seen in (it may be made while the splash is up). */
   override onInit(): void {
     super.onInit()
-    this.whenShown(() => this.afterFrame(() => this.startFlow()))
+    this.whenShown(() =>
+      this.afterFrame(() => {
+        this.startFlow()
+        void this.loadTorchStrength()
+      }),
+    )
   }
 
-  /** Switches the torch on; its name is historical, it asks for no permission. */
+  /** Asks the torch for its strength levels; a torch that cannot tell has none. */
+  async loadTorchStrength(): Promise<void> {
+    try {
+      const { levels, defaultLevel } = await ControlCenter.torch.strength()
+      this.torchLevels.value = levels
+      const chosen = UserUtil.getTorchLevel()
+      this.torchLevel.value = levels ? Math.min(levels, chosen ?? defaultLevel) : 0
+    } catch (e) {
+      LogUtil.d(`torch strength unknown: ${String(e)}`)
+    }
+  }
+
+  /** Switches the torch on, at the strength chosen if any; its name is historical, it asks for no permission. */
   async getCameraPerssion(): Promise<void> {
     if (!this.lightOff.value) return
     this.lightOff.value = false
     try {
-      await this.controlCenter.openOrCloseFlashlight()
+      // Still the one toggle: the level only says how bright it lights (the torch keeps it within its range).
+      await this.controlCenter.openOrCloseFlashlight(UserUtil.getTorchLevel() ?? undefined)
     } catch (e) {
       LogUtil.d(`torch on failed: ${String(e)}`)
     }
@@ -84,6 +108,27 @@ export class HomeLogic extends StartFlowController {
       if (lit === false) this.lightOff.value = true
       else if (lit !== true) return
     }
+  }
+
+  /**
+   * The torch button's long press: opens the strength slider on a torch with levels and answers
+   * true; a torch without them does nothing and answers false (the press stays a tap).
+   */
+  openTorchStrength(): boolean {
+    if (this.torchLevels.value < 2) return false
+    void Nav.dialog(TorchStrengthDialog, { levels: this.torchLevels.value, level: this.torchLevel.value, onLevel: (l: number) => this.setTorchLevel(l) })
+    return true
+  }
+
+  /** The slider moved: the level is kept for every later switching on here, and a torch this page lit shines at it at once. */
+  setTorchLevel(level: number): void {
+    const levels = this.torchLevels.value
+    if (!levels || !Number.isFinite(level)) return
+    const next = Math.min(levels, Math.max(1, Math.round(level)))
+    if (next === this.torchLevel.value && UserUtil.getTorchLevel() === next) return
+    this.torchLevel.value = next
+    UserUtil.saveTorchLevel(next).catch((e: unknown) => LogUtil.d(`torch level not saved: ${String(e)}`))
+    if (!this.lightOff.value) ControlCenter.torch.shineAt(next).catch((e: unknown) => LogUtil.d(`torch strength not set: ${String(e)}`))
   }
 
   /** A tile was tapped: it shows its selected image for a moment, then its action runs. */

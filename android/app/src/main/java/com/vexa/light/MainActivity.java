@@ -13,6 +13,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plug-ins are registered before the bridge starts.
         registerPlugin(SystemBrightnessPlugin.class);
         registerPlugin(WebPagePlugin.class);
+        registerPlugin(TorchStrengthPlugin.class);
         // Through the builder: a listener a plug-in adds while it loads is dropped when the bridge is made.
         bridgeBuilder.addWebViewListener(
             new WebViewListener() {
