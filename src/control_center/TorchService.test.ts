@@ -132,4 +132,37 @@ describe('TorchService', () => {
     await service.toggle(2)
     expect(seen).toEqual([[], [2]])
   })
+
+  it.each<[string, boolean | 'unknown', boolean, boolean | null, number]>([
+    ['dark to lit', false, true, true, 1],
+    ['lit to lit', true, true, true, 0],
+    ['lit to dark', true, false, false, 1],
+    ['unknown to dark (it was lit)', 'unknown', false, false, 1],
+  ])('turns the torch %s with the calls it needs', async (_, before, wanted, after, calls) => {
+    const torch = { on: false, calls: 0, openOrCloseFlashlight: async () => (torch.calls++, (torch.on = !torch.on)) }
+    const service = new TorchService(() => torch)
+    if (before !== 'unknown') {
+      torch.on = !before
+      await service.toggle()
+    } else {
+      // Lit from outside before any answer: the state is unknown.
+      torch.on = true
+      expect(service.lit.value).toBeNull()
+    }
+    torch.calls = 0
+    await expect(service.turn(wanted)).resolves.toBe(after)
+    expect(torch.calls).toBe(calls)
+    expect(torch.on).toBe(wanted)
+  })
+
+  it('gives up a turn after two toggles that do not reach the state, and on a null answer', async () => {
+    let calls = 0
+    const stuck = new TorchService(() => ({ openOrCloseFlashlight: async () => (calls++, true) }))
+    await expect(stuck.turn(false)).resolves.toBe(true)
+    expect(calls).toBe(2)
+    calls = 0
+    const silent = new TorchService(() => ({ openOrCloseFlashlight: async () => (calls++, null) }))
+    await expect(silent.turn(true)).resolves.toBeNull()
+    expect(calls).toBe(1)
+  })
 })

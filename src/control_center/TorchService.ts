@@ -40,6 +40,22 @@ export class TorchService {
     return { levels, defaultLevel: Math.min(levels, fallback) }
   }
 
+  /**
+   * Brings the torch to `lit`, in turn with the toggles: no call when it last answered so, else
+   * toggles until it answers so, at most twice (a faithful torch needs one; an unknown state two
+   * at most). Resolves with its state after the last call (null: no answer, the turn ends there).
+   */
+  turn(lit: boolean): Promise<boolean | null> {
+    return this._serial(async (impl) => {
+      let state = this._lit.value
+      for (let calls = 0; state !== lit && calls < 2; calls++) {
+        state = await this._call(impl, undefined)
+        if (state === null) break
+      }
+      return state
+    })
+  }
+
   /** While the torch is lit, it shines at `level` from now on; in turn with the toggles. */
   shineAt(level: number): Promise<void> {
     return this._serial(async (impl) => {

@@ -110,6 +110,8 @@ const SIZES: Record<string, readonly [width: number, height: number, bytes: numb
   'sos/sos_close_page': [180, 180, 4_000],
   'sos/open_colum': [96, 96, 2_500],
   'sos/close_colum': [96, 96, 1_000],
+  'sos/torch_sos_on': [96, 96, 2_500],
+  'sos/torch_sos_off': [96, 96, 1_500],
   'entertainment/disco_close': [938, 938, 56_000],
   'entertainment/disco_top_bg': [938, 600, 68_000],
   'entertainment/disco_slider_icon': [18, 36, 400],
@@ -261,6 +263,11 @@ describe('light tool pictures show what they stand for', () => {
     // Warm: red above blue; the turquoise page is the other way round.
     expect(lit[0] - lit[2]).toBeGreaterThan(30)
     expect(unlit[2]).toBeGreaterThan(unlit[0])
+  })
+
+  it('the signalling torch shows its rays, the idle one none', () => {
+    const rays: Box = [14.5, 3, 17.5, 8]
+    expect(brightness(pixels(read('sos/torch_sos_on'), palette.page, rays))).toBeGreaterThan(brightness(pixels(read('sos/torch_sos_off'), palette.page, rays)) + 30)
   })
 
   it('the silenced speaker shows no sound waves', () => {

@@ -1,6 +1,6 @@
 import type { ImageEntry } from '../lib/image'
 import { palette as p } from '../lib/palette'
-import { circle, drawing, g, line, path, stroke } from '../lib/svg'
+import { circle, drawing, g, line, path, rect, stroke } from '../lib/svg'
 
 /**
  * A round close button: a disc, a thin ring and a bold cross. The disc is light on dark pages and dark
@@ -34,8 +34,30 @@ const speaker = (sounding: boolean) =>
     ].join(''),
   )
 
+// Torch on the same grid: a flared head over a handle with its button; lit, three rays above it.
+const TORCH_HEAD = 'M9.5,11 H22.5 L19.5,16.5 H12.5 Z'
+
+const torch = (lit: boolean) =>
+  drawing((d) =>
+    [
+      path(TORCH_HEAD, { ...stroke(p.white, 1.6), fill: p.white }),
+      rect(12.5, 16.5, 7, 11, 1.5, { ...stroke(p.white, 1.6), fill: lit ? p.white : 'none' }),
+      circle(16, 20.5, 1.3, { fill: lit ? '#141418' : p.white }),
+      lit
+        ? g(
+            { ...stroke(p.white, 2.2), filter: d.glow(1.4, 0.6) },
+            line(16, 3.5, 16, 7.5),
+            line(8.5, 5.5, 10.8, 8.6),
+            line(23.5, 5.5, 21.2, 8.6),
+          )
+        : '',
+    ].join(''),
+  )
+
 export const sosImages: ImageEntry[] = [
   { name: 'sos/sos_close_page', width: 60, height: 60, draw: closeButton(60, p.white, 0.1) },
   { name: 'sos/open_colum', width: 32, height: 32, draw: speaker(true) },
   { name: 'sos/close_colum', width: 32, height: 32, draw: speaker(false) },
+  { name: 'sos/torch_sos_on', width: 32, height: 32, draw: torch(true) },
+  { name: 'sos/torch_sos_off', width: 32, height: 32, draw: torch(false) },
 ]
