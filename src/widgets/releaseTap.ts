@@ -2,6 +2,8 @@
 const CLICK_AFTER_RELEASE_MS = 1000
 /** How long a pointer is held still before it is a long press (Android's long-press time). */
 export const LONG_PRESS_MS = 500
+/** How long after a taken long press's release the click a browser may still make of it is dropped. */
+const GHOST_CLICK_MS = 350
 /** How far a held pointer may wander, in CSS px, and still be a long press (Android's touch slop). */
 const LONG_PRESS_SLOP_PX = 10
 
@@ -27,6 +29,19 @@ export function releaseTap(action: () => void, now: () => number = () => perform
   const stopHold = () => {
     if (hold !== null) clearTimeout(hold)
     hold = null
+  }
+  const dropNextClick = () => {
+    const drop = (ev: Event) => {
+      ev.preventDefault()
+      ev.stopPropagation()
+      stop()
+    }
+    const stop = () => {
+      clearTimeout(expiry)
+      window.removeEventListener('click', drop, true)
+    }
+    window.addEventListener('click', drop, true)
+    const expiry = setTimeout(stop, GHOST_CLICK_MS)
   }
   const longPress = () => {
     stopHold()
@@ -72,8 +87,9 @@ export function releaseTap(action: () => void, now: () => number = () => perform
       pressing = false
       if (taken) {
         taken = false
-        // Neither this release nor the click made of it is a tap.
-        releasedAt = now()
+        // Neither this release nor the click made of it is a tap: that click lands on whatever the
+        // long press opened under the finger (a dialog's dim area would close it), so it is dropped.
+        dropNextClick()
         return
       }
       const control = ev.currentTarget as HTMLElement
