@@ -14,6 +14,7 @@ describe('applySimParams', () => {
     ['a boolean', 'sim.torch.on=true', (s: ReturnType<typeof createSimState>) => s.torch.on, true],
     ['false', 'sim.torch.on=false', (s: ReturnType<typeof createSimState>) => s.torch.on, false],
     ['a number', 'sim.torch.calls=3', (s: ReturnType<typeof createSimState>) => s.torch.calls, 3],
+    ['the torch’s strength levels', 'sim.torch.levels=5', (s: ReturnType<typeof createSimState>) => s.torch.levels, 5],
     ['a nested text', 'sim.permissions.camera=granted', (s: ReturnType<typeof createSimState>) => s.permissions.camera, 'granted'],
     ['an unset leaf', 'sim.permissions.answer.photos=permanentlyDenied', (s: ReturnType<typeof createSimState>) => s.permissions.answer.photos, 'permanentlyDenied'],
     ['digits into a text value stay text', 'sim.device.model=8', (s: ReturnType<typeof createSimState>) => s.device.model, '8'],
