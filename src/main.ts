@@ -7,6 +7,7 @@ import { settings, SettingsError } from '@/config/settings'
 import { appService } from '@/platform/app'
 import { isNative } from '@/platform/service'
 import { AppPages, Routes } from '@/routes/AppPages'
+import { AppDialogs } from '@/routes/AppDialogs'
 import { followDeepLinks } from '@/routes/deepLink'
 import { LogUtil } from '@/utils/LogUtil'
 import App from './App.vue'
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   let frameLoaded: Promise<Component | undefined> = Promise.resolve(undefined)
   Nav.configure({
     routes: AppPages.pages,
+    dialogs: AppDialogs.dialogs,
     onExit: () => void appService().exit(),
     log: (msg) => LogUtil.d(msg),
   })

@@ -1,8 +1,8 @@
 import { Nav, Overlay } from '@/core'
 import { permissionService } from '@/platform/permissions'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { LogUtil } from '@/utils/LogUtil'
-import CommonTipsDialog from '@/widgets/my_alert/CommonTipsDialog.vue'
-import PermissionDialog from '@/widgets/my_alert/PermissionDialog.vue'
 
 /** A tool that needs the camera: what the notice says, what the banner says it is for, where it leads. */
 export interface CameraEntrance {
@@ -17,6 +17,8 @@ export interface CameraEntrance {
  * A refusal shows "请授予相机权限"; a permanent one, nothing. Failures are logged.
  */
 export async function openWithCamera(entrance: CameraEntrance): Promise<void> {
+  // The road's dialogs load beside the first question, so the banner still shows as the system asks.
+  const dialogs = Promise.all([Nav.prefetchDialog(Dialogs.commonTips), Nav.prefetchDialog(Dialogs.permission)])
   let status
   try {
     status = await permissionService().status('camera')
@@ -28,19 +30,16 @@ export async function openWithCamera(entrance: CameraEntrance): Promise<void> {
     void Nav.toNamed(entrance.route)
     return
   }
-  void Nav.dialog(
-    CommonTipsDialog,
-    {
-      content: entrance.notice,
-      contentStyle: { color: '#CCCCCC', fontSize: 'calc(14 * var(--sp))', textAlign: 'center' },
-      onConfirm: () => void requestCamera(entrance),
-    },
-    { barrierDismissible: false },
-  )
+  await dialogs
+  openDialog(Dialogs.commonTips, {
+    content: entrance.notice,
+    contentStyle: { color: '#CCCCCC', fontSize: 'calc(14 * var(--sp))', textAlign: 'center' },
+    onConfirm: () => void requestCamera(entrance),
+  })
 }
 
 async function requestCamera(entrance: CameraEntrance): Promise<void> {
-  const banner = Nav.showDialog(PermissionDialog, { name: '摄像头', purpose: entrance.purpose }, { barrierColor: 'rgba(0, 0, 0, 0.3)' })
+  const banner = openDialog(Dialogs.permission, { name: '摄像头', purpose: entrance.purpose })
   let answer
   try {
     answer = await permissionService().request('camera')

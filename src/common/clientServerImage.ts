@@ -1,11 +1,11 @@
-import { Nav, Overlay } from '@/core'
+import { Overlay } from '@/core'
 import { deviceService } from '@/platform/device'
 import { galleryService } from '@/platform/gallery'
 import { permissionService, type PermissionName, type PermissionState } from '@/platform/permissions'
 import { ImageFormat, ImageUtils } from '@/utils/ImageUtils'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { LogUtil } from '@/utils/LogUtil'
-import PermissionDialog from '@/widgets/my_alert/PermissionDialog.vue'
-import PermissionSettingDialog from '@/widgets/my_alert/PermissionSettingDialog.vue'
 
 /** The customer-service QR picture, shipped with the app. */
 export const CLIENT_SERVER_IMAGE = ImageUtils.getImgPath('mine/client_server', ImageFormat.jpg)
@@ -69,7 +69,7 @@ export async function saveWithPermission(flow: SaveFlow): Promise<void> {
   }
   if (!usable(status)) {
     if (!flow.askUnlessGranted && status !== 'denied') return
-    const banner = Nav.showDialog(PermissionDialog, { name: '存储', purpose: flow.purpose }, { barrierColor: 'rgba(0, 0, 0, 0.3)' })
+    const banner = openDialog(Dialogs.permission, { name: '存储', purpose: flow.purpose })
     try {
       status = await permissionService().request(name)
     } catch (e) {
@@ -88,7 +88,7 @@ export async function saveWithPermission(flow: SaveFlow): Promise<void> {
         if (!open) flow.close()
         else permissionService().openAppSettings().catch((e: unknown) => LogUtil.d(`settings page not opened: ${String(e)}`))
       }
-      void Nav.dialog(PermissionSettingDialog, { name: '存储', onResult })
+      openDialog(Dialogs.permissionSetting, { name: '存储', onResult })
       return
     }
     if (!usable(status)) return

@@ -5,6 +5,7 @@ export {
   Navigator,
   type Binding,
   type RouteDef,
+  type DialogDef,
   type PageModule,
   type DialogOptions,
   type DialogHandle,

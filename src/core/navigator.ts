@@ -20,6 +20,23 @@ export interface RouteDef {
   /** The page component, loaded when the route is first entered (its own chunk). */
   page: () => Promise<PageModule>
   binding?: () => Promise<Binding> | Binding
+  /** Dialogs the screen opens, loaded with its chunks so that they open at once. */
+  dialogs?: readonly string[]
+}
+
+/** A dialog opened by name (`openDialog`), as a page is opened by its route. */
+export interface DialogDef {
+  name: string
+  /** The component, loaded when the dialog is first opened or its route loads (its own chunk). */
+  dialog: () => Promise<{ default: Component }>
+  /**
+   * Registers the dialog's controllers, owned by the dialog's entry: they close with it. A dialog
+   * with a binding hands its argument to its controller (`Nav.arguments`), one without to its
+   * component as props.
+   */
+  binding?: () => Promise<Binding> | Binding
+  /** How the dialog is shown unless the caller says otherwise. */
+  options?: DialogOptions
 }
 
 export interface DialogOptions {
@@ -64,6 +81,9 @@ export type NavEvent =
 /** How a change of the stack is animated. */
 export type Motion = 'push' | 'pop' | 'replace'
 
+// What a dialog opened by name is while its code loads; it is never drawn.
+const DIALOG_PENDING: Component = markRaw({ name: 'DialogPending', render: () => null })
+
 const DEFAULT_DIALOG: Required<DialogOptions> = {
   barrierDismissible: true,
   backDismissible: true,
@@ -91,6 +111,26 @@ interface Op {
 /** Something whose visibility the navigator reports: a controller. */
 interface VisibilityAware {
   setShown(shown: boolean): void
+}
+
+// A dialog's code, loaded once per entry of a dialog table: requests made while it loads share the one load.
+const dialogLoads = new WeakMap<DialogDef, Promise<void>>()
+const loadedDialogs = new WeakMap<DialogDef, Loaded>()
+
+/** Loads the chunks of dialog `def` once; a failed load is forgotten, so the next request tries again. */
+export function loadDialog(def: DialogDef): Promise<void> {
+  let loading = dialogLoads.get(def)
+  if (!loading) {
+    loading = Promise.all([def.dialog(), def.binding?.()]).then(
+      ([dialog, binding]) => void loadedDialogs.set(def, { component: markRaw(dialog.default), binding }),
+      (e: unknown) => {
+        dialogLoads.delete(def)
+        throw e
+      },
+    )
+    dialogLoads.set(def, loading)
+  }
+  return loading
 }
 
 function isUndismissible(entry: StackEntry): boolean {
@@ -123,6 +163,7 @@ export class Navigator {
   private readonly _routes = new Map<string, RouteDef>()
   private readonly _loaded = new Map<string, Loaded>()
   private readonly _loading = new Map<string, Promise<void>>()
+  private readonly _dialogs = new Map<string, DialogDef>()
   private readonly _interceptors = new Map<string, () => void>()
   private readonly _events = new Emitter<NavEvent>()
   private readonly _queue: Op[] = []
@@ -132,11 +173,13 @@ export class Navigator {
   private _exit: () => void = () => {}
   private _log: (msg: string) => void = () => {}
 
-  configure(opts: { routes: RouteDef[]; onExit?: () => void; log?: (msg: string) => void }): void {
+  configure(opts: { routes: RouteDef[]; dialogs?: DialogDef[]; onExit?: () => void; log?: (msg: string) => void }): void {
     this._routes.clear()
     this._loaded.clear()
     this._loading.clear()
+    this._dialogs.clear()
     for (const r of opts.routes) this._routes.set(r.name, r)
+    for (const d of opts.dialogs ?? []) this._dialogs.set(d.name, d)
     if (opts.onExit) this._exit = opts.onExit
     if (opts.log) this._log = opts.log
   }
@@ -159,6 +202,16 @@ export class Navigator {
     const def = this._routes.get(name)
     if (!def) return Promise.resolve()
     return this._loadOnce(def).catch((e: unknown) => this._log(`route ${name} could not be prefetched: ${String(e)}`))
+  }
+
+  /**
+   * Starts loading the chunks of dialog `name` without opening it (the consent dialog, asked for
+   * by a start that will show it). A failed load is forgotten: opening the dialog tries again.
+   */
+  prefetchDialog(name: string): Promise<void> {
+    const def = this._dialogs.get(name)
+    if (!def) return Promise.resolve()
+    return loadDialog(def).catch((e: unknown) => this._log(`dialog ${name} could not be prefetched: ${String(e)}`))
   }
 
   /**
@@ -188,7 +241,7 @@ export class Navigator {
     return this.currentPage?.name ?? ''
   }
 
-  /** The argument of the page being set up (else of the page on top): what its controller reads in `onInit`. */
+  /** The argument of the page or named dialog being set up (else of the page on top): what its controller reads in `onInit`. */
   get arguments(): unknown {
     const owner = Get.currentOwner()
     const entry = owner ? this.stack.find((e) => e.key === owner) : undefined
@@ -241,12 +294,56 @@ export class Navigator {
       options: { ...DEFAULT_DIALOG, ...options },
       resolve,
     }
-    const op = this._op(true, () => {
-      this.motion.value = 'push'
-      this.stack.push(entry)
-      this._changed()
-    }, () => resolve(undefined), entry)
+    const op = this._op(true, () => this._pushDialog(entry, undefined), () => resolve(undefined), entry)
     op.ready = true
+    this._request(op)
+    return this._handle<R>(entry.key, closed, op)
+  }
+
+  /**
+   * Opens dialog `name` of the dialog table with `args` over the top entry, once its chunks have
+   * loaded; it waits in line like a push. A name not in the table, or a dialog whose code cannot
+   * load, is logged and never opens (its result is undefined).
+   */
+  openDialog<R = unknown>(name: string, args?: unknown, options: DialogOptions = {}): DialogHandle<R> {
+    let resolve!: (v: unknown) => void
+    const closed = new Promise<R | undefined>((r) => (resolve = r as (v: unknown) => void))
+    const def = this._dialogs.get(name)
+    const entry: StackEntry = {
+      key: this._newKey(),
+      kind: 'dialog',
+      name: '',
+      component: DIALOG_PENDING,
+      props: {},
+      args,
+      options: { ...DEFAULT_DIALOG, ...def?.options, ...options },
+      resolve,
+    }
+    const op = this._op(true, () => {
+      const loaded = loadedDialogs.get(def!)!
+      const shown: StackEntry = { ...entry, component: loaded.component, props: loaded.binding ? {} : ((args ?? {}) as Record<string, unknown>) }
+      this._pushDialog(shown, loaded.binding)
+    }, () => resolve(undefined), entry)
+    if (!def) {
+      this._log(`dialog ${name} is not in the dialog table; ignored`)
+      resolve(undefined)
+      op.dropped = true
+      return this._handle<R>(entry.key, closed, op)
+    }
+    if (loadedDialogs.has(def)) op.ready = true
+    else {
+      loadDialog(def).then(
+        () => {
+          op.ready = true
+          this._pump()
+        },
+        (e: unknown) => {
+          this._log(`dialog ${name} could not be loaded: ${String(e)}`)
+          this._dropOp(op)
+          this._pump()
+        },
+      )
+    }
     this._request(op)
     return this._handle<R>(entry.key, closed, op)
   }
@@ -333,6 +430,14 @@ export class Navigator {
     this._remove([...this.stack].reverse())
     this._interceptors.clear()
     this._foreground = true
+  }
+
+  private _pushDialog(entry: StackEntry, binding: Binding | undefined): void {
+    // Its controllers belong to it, and are made as its component is set up (the entry on the stack).
+    if (binding) Get.withOwner(entry.key, () => binding.dependencies())
+    this.motion.value = 'push'
+    this.stack.push(entry)
+    this._changed()
   }
 
   private _newKey(): string {
@@ -442,11 +547,22 @@ export class Navigator {
     })
   }
 
+  /** The dialogs a route opens, loaded with it; a name not in the table is logged, not waited for. */
+  private _loadRouteDialogs(def: RouteDef): Promise<unknown> {
+    return Promise.all(
+      (def.dialogs ?? []).map((name) => {
+        const dialog = this._dialogs.get(name)
+        if (!dialog) this._log(`dialog ${name} of route ${def.name} is not in the dialog table`)
+        return dialog && loadDialog(dialog)
+      }),
+    )
+  }
+
   /** Loads a route's chunks once; requests made while they load share the one load. */
   private _loadOnce(def: RouteDef): Promise<void> {
     let loading = this._loading.get(def.name)
     if (!loading) {
-      loading = Promise.all([def.page(), def.binding?.()]).then(
+      loading = Promise.all([def.page(), def.binding?.(), this._loadRouteDialogs(def)]).then(
         ([page, binding]) => {
           this._loaded.set(def.name, { component: markRaw(page.default), binding })
           this._warm(def.name, page)

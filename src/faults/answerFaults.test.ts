@@ -15,7 +15,7 @@ import { FakeGromorePlatform } from '@/testing/adFakes'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { loginByPhone, registerTourist, serverTurns, startAccountServer, TEST_SETTINGS, useAccountServer, type AccountServer } from '@/testing/accountServer'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
-import { mountNav, route, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, route, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { serverAdapter } from '@/testing/serverAdapter'
 import { useFake } from '@/testing/useFake'
 import { FakeWechatService } from '@/testing/wechatFakes'
@@ -94,9 +94,7 @@ beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled)
   await Promise.all([
     ...[SPLASH, LOGIN, SETTING, ABOUT].flatMap((r) => [r.page(), r.binding?.()]),
-    import('@/pages/login/LoginTipsDialog.vue'),
-    import('@/pages/setting/LogoutDialog.vue'),
-    import('@/pages/setting/UnregisterDialog.vue'),
+    preloadDialogs(),
     import('@/widgets/custom_records/CustomRecords.vue'),
     import('@/network/HttpExtension'),
     import('@/network/Api'),

@@ -14,13 +14,13 @@ import { AppPages, Routes } from '@/routes/AppPages'
 import { FakeGromorePlatform } from '@/testing/adFakes'
 import { loginByPhone, pass, serverTurns, startAccountServer, useAccountServer, type AccountServer } from '@/testing/accountServer'
 import { MemoryPreferences, openStore } from '@/testing/fakes'
-import { mountNav, route, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, route, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { FakeWechatService } from '@/testing/wechatFakes'
 import { LogUtil } from '@/utils/LogUtil'
 import { SpUtil } from '@/utils/SpUtil'
 import { PREFERENCE_KEYS, UserUtil } from '@/utils/UserUtil'
-import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
+import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyLogic'
 import { SPLASH_AD_DELAY_MS } from '@/pages/splash/SplashLogic'
 
 const page = (name: string) => AppPages.pages.find((r) => r.name === name)!
@@ -115,10 +115,7 @@ beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled)
   await Promise.all([
     ...[SPLASH, LOGIN, SETTING].flatMap((r) => [r.page(), r.binding?.()]),
-    import('@/pages/login/LoginTipsDialog.vue'),
-    import('@/pages/setting/LogoutDialog.vue'),
-    import('@/pages/setting/UnregisterDialog.vue'),
-    import('@/widgets/my_alert/PrivacyDialog.vue'),
+    preloadDialogs(),
     import('@/network/HttpExtension'),
     import('@/network/Api'),
     import('@/core/toastKit'),

@@ -1,4 +1,5 @@
 import type { RouteDef } from '@/core'
+import { Dialogs } from './Dialogs'
 import { Routes, type RouteName } from './Routes'
 
 // Whoever holds the table gets the names with it; a page's own code imports them from ./Routes.
@@ -37,11 +38,13 @@ export const AppPages = {
         name: Routes.login,
         page: () => import('@/pages/login/LoginPage.vue'),
         binding: () => import('@/pages/login/LoginBinding').then((m) => new m.LoginBinding()),
+        dialogs: [Dialogs.loginTips],
       },
       {
         name: Routes.setting,
         page: () => import('@/pages/setting/SettingPage.vue'),
         binding: () => import('@/pages/setting/SettingBinding').then((m) => new m.SettingBinding()),
+        dialogs: [Dialogs.logout, Dialogs.unregister],
       },
       // The page registers its own controller under a random tag.
       { name: Routes.webView, page: () => import('@/pages/web_view/WebViewPage.vue') },
@@ -54,6 +57,7 @@ export const AppPages = {
         name: Routes.disco,
         page: () => import('@/pages/disco/DiscoPage.vue'),
         binding: () => import('@/pages/disco/DiscoBinding').then((m) => new m.DiscoBinding()),
+        dialogs: [Dialogs.flashNotice],
       },
       {
         name: Routes.glowstick,
@@ -69,6 +73,7 @@ export const AppPages = {
         name: Routes.toolbox,
         page: () => import('@/pages/toolbox/ToolboxPage.vue'),
         binding: () => import('@/pages/toolbox/ToolboxBinding').then((m) => new m.ToolboxBinding()),
+        dialogs: [Dialogs.commonTips, Dialogs.permission],
       },
       {
         name: Routes.mirror,
@@ -79,6 +84,7 @@ export const AppPages = {
         name: Routes.mine,
         page: () => import('@/pages/mine/MinePage.vue'),
         binding: () => import('@/pages/mine/MineBinding').then((m) => new m.MineBinding()),
+        dialogs: [Dialogs.clientService, Dialogs.permission, Dialogs.permissionSetting],
       },
       {
         name: Routes.feedback,
@@ -89,6 +95,7 @@ export const AppPages = {
         name: Routes.contactClient,
         page: () => import('@/pages/contact_client/ContactClientPage.vue'),
         binding: () => import('@/pages/contact_client/ContactClientBinding').then((m) => new m.ContactClientBinding()),
+        dialogs: [Dialogs.permission, Dialogs.permissionSetting],
       },
       {
         name: Routes.about,

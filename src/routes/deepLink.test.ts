@@ -9,11 +9,11 @@ import { permissionService } from '@/platform/permissions'
 import type { PermissionService, PermissionState } from '@/platform/permissions/definitions'
 import { FakeGromorePlatform } from '@/testing/adFakes'
 import { FakeTorch, openStore } from '@/testing/fakes'
-import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
-import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
+import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyLogic'
 import { AppPages, Routes } from './AppPages'
 import { followDeepLinks, LINKABLE_ROUTES, parseDeepLink } from './deepLink'
 import { appLinkRoads } from './linkRoads'
@@ -105,7 +105,7 @@ let stop: (() => void) | undefined
 beforeAll(async () => {
   // Loaded before the clock is faked: the consent dialog, the camera road and the link roads.
   const main = AppPages.pages.find((r) => r.name === Routes.main)!
-  await Promise.all([main.page(), main.binding?.(), import('@/widgets/my_alert/PrivacyDialog.vue'), import('@/common/cameraEntrance'), import('./linkRoads')])
+  await Promise.all([main.page(), main.binding?.(), preloadDialogs(), import('@/common/cameraEntrance'), import('./linkRoads')])
 })
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })

@@ -1,8 +1,10 @@
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
-import { Get, Nav, type RouteDef } from '@/core'
+import { Get, Nav, type DialogDef, type RouteDef } from '@/core'
+import { AppDialogs } from '@/routes/AppDialogs'
 import NavHost from '@/core/NavHost.vue'
+import { loadDialog } from '@/core/navigator'
 
 /** A plain page that shows its route name: the bottom of the stack, or a stand-in for a real screen. */
 export function stubPage(name: string): RouteDef {
@@ -41,16 +43,20 @@ export interface MountedNav {
 
 /**
  * Mounts the navigator's host as the app does, over a route table of `routes` plus a stub page
- * `/` (or `initial`) at the bottom, and waits until that first page is shown.
+ * `/` (or `initial`) at the bottom, and the app's dialog table (or `dialogs`), and waits until
+ * that first page is shown.
  */
-export async function mountNav(routes: RouteDef[] = [], options: { initial?: string; onExit?: () => void } = {}): Promise<MountedNav> {
+export async function mountNav(
+  routes: RouteDef[] = [],
+  options: { initial?: string; onExit?: () => void; dialogs?: DialogDef[] } = {},
+): Promise<MountedNav> {
   Nav.reset()
   Get.reset()
   // The first page's chunks load before the clock of a test matters.
   const first = routes.find((r) => r.name === (options.initial ?? '/'))
   if (first) await Promise.all([first.page(), first.binding?.()])
   const base = routes.some((r) => r.name === '/') ? [] : [stubPage('/')]
-  Nav.configure({ routes: [...base, ...routes], onExit: options.onExit ?? (() => {}), log: () => {} })
+  Nav.configure({ routes: [...base, ...routes], dialogs: options.dialogs ?? AppDialogs.dialogs, onExit: options.onExit ?? (() => {}), log: () => {} })
   const wrapper = mount(NavHost, { attachTo: document.body })
   void Nav.toNamed(options.initial ?? '/')
   await settle()
@@ -64,4 +70,13 @@ export async function mountNav(routes: RouteDef[] = [], options: { initial?: str
       wrapper.unmount()
     },
   }
+}
+
+/**
+ * Loads the code of the app's dialogs `names` (all when none are named), so that opening them
+ * later under a fake clock waits on nothing but microtasks.
+ */
+export async function preloadDialogs(names?: readonly string[]): Promise<void> {
+  const wanted = AppDialogs.dialogs.filter((d) => !names || names.includes(d.name))
+  await Promise.all(wanted.map((d) => loadDialog(d)))
 }

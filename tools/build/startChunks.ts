@@ -8,6 +8,8 @@ const START_ROAD: readonly RegExp[] = [
   // The home page's more-tools dialog and torch strength slider load on first use.
   /\/src\/pages\/(splash|main|home)\/(?!more\/|strength\/)/,
   /\/src\/ad_business\/start_flow\//,
+  // The splash and the start flow open the consent dialog by name (its code loads on its own).
+  /\/src\/routes\/openDialog\.ts$/,
   /\/src\/common\/(BaseController|AdBaseController|marks)\.ts$/,
   /\/src\/gromore_bridge\/(GromoreBridge|GromoreBridgePlatform|events|AdPlatformError|web)\.ts$/,
   /\/src\/utils\/(GroMoreUtils|UserUtil|EventBus|ClickUtils)\.ts$/,

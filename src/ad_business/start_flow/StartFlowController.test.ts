@@ -4,11 +4,12 @@ import { defineComponent, h } from 'vue'
 import { Get, Nav } from '@/core'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
-import { mountNav, settle, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, settle, type MountedNav } from '@/testing/nav'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
-import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
-import { loadPrivacyDialog, StartFlowController, TaskType } from './StartFlowController'
+import { Dialogs } from '@/routes/Dialogs'
+import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyLogic'
+import { StartFlowController, TaskType } from './StartFlowController'
 
 class Flow extends StartFlowController {}
 
@@ -17,7 +18,7 @@ const ads = useFakeAds()
 beforeAll(async () => {
   LogUtil.configure({ enabled: false })
   // The dialog's module loads on first use; here it is at hand, as the splash has it loaded by then.
-  await loadPrivacyDialog()
+  await preloadDialogs([Dialogs.privacy])
 })
 let nav: MountedNav
 beforeEach(async () => {

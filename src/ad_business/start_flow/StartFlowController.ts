@@ -1,7 +1,8 @@
 import { v4 as uuidv4 } from 'uuid'
-import { Nav } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 
@@ -56,29 +57,7 @@ export abstract class StartFlowController extends AdBaseController {
     }
     const businessId = await GroMoreUtils.instance.getBusinessId()
     await UserUtil.saveBusinessId(businessId)
-    showPrivacyDialog((agreed) => agreed && afterAgree())
+    // Neither a tap beside it nor the back key closes it; without its code it never opens, and the start waits.
+    openDialog(Dialogs.privacy, { onAnswer: (agreed) => agreed && afterAgree() })
   }
-}
-
-let privacyDialog: Promise<typeof import('@/widgets/my_alert/PrivacyDialog.vue')> | null = null
-
-/**
- * Loads the consent dialog's module. Only a start without consent shows it, so a returning start
- * never fetches it; the splash asks for it early on a start that will need it.
- */
-export function loadPrivacyDialog(): Promise<typeof import('@/widgets/my_alert/PrivacyDialog.vue')> {
-  privacyDialog ??= import('@/widgets/my_alert/PrivacyDialog.vue').catch((e: unknown) => {
-    privacyDialog = null // the next ask tries again
-    throw e
-  })
-  return privacyDialog
-}
-
-/** Shows the consent dialog; neither a tap beside it nor the back key closes it. */
-export function showPrivacyDialog(onAnswer: (agreed: boolean) => void): void {
-  loadPrivacyDialog().then(
-    (m) => void Nav.dialog(m.default, { onAnswer }, { barrierDismissible: false, backDismissible: false }),
-    // Without its dialog the start cannot go on: it waits as for an answer, and the log says why.
-    (e: unknown) => LogUtil.d(`the consent dialog did not load: ${String(e)}`),
-  )
 }

@@ -9,7 +9,7 @@ import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
 import { FakeGallery, FakePermissions, servePublicFiles } from '@/testing/galleryFakes'
-import { mountNav, settle, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, settle, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 
@@ -29,7 +29,7 @@ beforeEach(async () => {
   useFake(deviceService, { getModel: async () => 'Pixel', getSdkInt: async () => sdk })
   servePublicFiles()
   await openStore()
-  await Promise.all([contact.page(), contact.binding!()])
+  await Promise.all([contact.page(), contact.binding!(), preloadDialogs(contact.dialogs)])
   nav = await mountNav([contact])
 })
 afterEach(() => {

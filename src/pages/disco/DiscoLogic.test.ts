@@ -6,7 +6,7 @@ import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '@/testing/adFakes'
 import { FakeTorch, openStore } from '@/testing/fakes'
 import { FakeKeepAwake } from '@/testing/lightToolFakes'
-import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 import { SpUtil } from '@/utils/SpUtil'
@@ -53,7 +53,7 @@ beforeEach(async () => {
   await UserUtil.saveFlashNoticeSeen()
   torch = useFake(ControlCenter.platform, new SlowTorch())
   awake = useFake(keepAwakeService, new FakeKeepAwake())
-  await Promise.all([disco.page(), disco.binding!()])
+  await Promise.all([disco.page(), disco.binding!(), preloadDialogs(disco.dialogs)])
   nav = await mountNav([disco, stubPage('/other')])
   void Nav.toNamed(Routes.disco)
   await settle(20)

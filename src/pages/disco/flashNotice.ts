@@ -1,7 +1,7 @@
-import { Nav } from '@/core'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
-import FlashNoticeDialog from './FlashNoticeDialog.vue'
 
 /**
  * The flash-safety notice the first time the disco is switched on: resolves true once it has been
@@ -9,7 +9,7 @@ import FlashNoticeDialog from './FlashNoticeDialog.vue'
  */
 export async function acknowledgeFlashNotice(): Promise<boolean> {
   if (UserUtil.getFlashNoticeSeen()) return true
-  const ok = await Nav.dialog<boolean>(FlashNoticeDialog, {}, { barrierDismissible: false })
+  const ok = await openDialog(Dialogs.flashNotice, {}).closed
   if (ok !== true) return false
   // Not waited for: a notice that could not be remembered is only shown again.
   UserUtil.saveFlashNoticeSeen().catch((e: unknown) => LogUtil.d(`flash notice not stored: ${String(e)}`))

@@ -8,7 +8,7 @@ import type { PermissionService, PermissionState } from '@/platform/permissions/
 import { AppPages, Routes } from '@/routes/AppPages'
 import { FakeGromorePlatform } from '@/testing/adFakes'
 import { FakeTorch, openStore } from '@/testing/fakes'
-import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
 import { LogUtil } from '@/utils/LogUtil'
@@ -38,7 +38,7 @@ let logic: HomeLogic
 
 beforeAll(async () => {
   // The dialog and the camera road load on first use; under fake timers an import() takes real time.
-  await Promise.all([import('./more/HomeMoreDialog.vue'), import('./strength/TorchStrengthDialog.vue'), import('@/common/cameraEntrance')])
+  await Promise.all([preloadDialogs(), import('@/common/cameraEntrance')])
 })
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })

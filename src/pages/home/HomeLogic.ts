@@ -1,15 +1,15 @@
-import { defineAsyncComponent, ref, triggerRef } from 'vue'
+import { ref, triggerRef } from 'vue'
 import { Nav } from '@/core'
 import { StartFlowController } from '@/ad_business/start_flow/StartFlowController'
 import type { CameraEntrance } from '@/common/cameraEntrance'
 import { ControlCenter } from '@/control_center/ControlCenter'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { Routes } from '@/routes/Routes'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 
-// The home page's first frame needs neither the dialog nor the camera road: they load on first use.
-const HomeMoreDialog = defineAsyncComponent(() => import('./more/HomeMoreDialog.vue'))
-const TorchStrengthDialog = defineAsyncComponent(() => import('./strength/TorchStrengthDialog.vue'))
+// The home page's first frame needs neither its dialogs nor the camera road: they load on first use.
 const openWithCamera = (entrance: CameraEntrance): Promise<void> =>
   import('@/common/cameraEntrance').then(
     (m) => m.openWithCamera(entrance),
@@ -116,7 +116,7 @@ export class HomeLogic extends StartFlowController {
    */
   openTorchStrength(): boolean {
     if (this.torchLevels.value < 2) return false
-    void Nav.dialog(TorchStrengthDialog, { levels: this.torchLevels.value, level: this.torchLevel.value, onLevel: (l: number) => this.setTorchLevel(l) })
+    openDialog(Dialogs.torchStrength, { levels: this.torchLevels.value, level: this.torchLevel.value, onLevel: (l) => this.setTorchLevel(l) })
     return true
   }
 
@@ -145,7 +145,7 @@ export class HomeLogic extends StartFlowController {
 
   /** Opens the more-tools dialog; the torch is touched only once an entry is chosen. */
   openMoreDialog(): void {
-    void Nav.dialog(HomeMoreDialog, { onChoose: (i: number) => this.onMoreChosen(i) })
+    openDialog(Dialogs.homeMore, { onChoose: (i) => this.onMoreChosen(i) })
   }
 
   onMoreChosen(index: number): void {

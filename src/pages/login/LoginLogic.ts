@@ -8,11 +8,12 @@ import { HttpExtension } from '@/network/HttpExtension'
 import type { ResponseData } from '@/network/ResponseData'
 import { smsInboxService } from '@/platform/sms'
 import { wechatService, type WechatAuthResponse } from '@/platform/wechat'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { Routes } from '@/routes/Routes'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
-import LoginTipsDialog from './LoginTipsDialog.vue'
 
 /** Seconds shown on the code button while it is locked. */
 export const CODE_COUNTDOWN = 60
@@ -207,8 +208,8 @@ export class LoginLogic extends BaseController {
 
   /** The agreement prompt; agreeing ticks the box and runs `retry` a moment later. */
   private _askAgreement(retry: () => void): void {
-    void Nav.dialog(
-      LoginTipsDialog,
+    openDialog(
+      Dialogs.loginTips,
       {
         body: [
           { text: '我已阅读并同意\n' },
@@ -223,7 +224,6 @@ export class LoginLogic extends BaseController {
           this.later(AGREE_RERUN_MS, retry)
         },
       },
-      { barrierDismissible: false },
     )
   }
 

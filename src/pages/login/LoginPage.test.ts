@@ -10,7 +10,7 @@ import { smsInboxService } from '@/platform/sms'
 import { AppPages, Routes } from '@/routes/AppPages'
 import { loginByPhone, pass, registerTourist, serverTurns, startAccountServer, useAccountServer, type AccountServer } from '@/testing/accountServer'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
-import { mountNav, route, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, route, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { unreachableAdapter } from '@/testing/serverAdapter'
 import { useFake } from '@/testing/useFake'
 import { FakeWechatService } from '@/testing/wechatFakes'
@@ -42,7 +42,7 @@ let hint: MockInstance<(m: string) => void>
 
 beforeAll(async () => {
   server = startAccountServer()
-  await Promise.all([LOGIN.page(), LOGIN.binding?.(), import('@/pages/login/LoginTipsDialog.vue')])
+  await Promise.all([LOGIN.page(), LOGIN.binding?.(), preloadDialogs(LOGIN.dialogs)])
 })
 afterAll(() => server.close())
 

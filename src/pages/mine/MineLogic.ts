@@ -3,8 +3,9 @@ import { v4 as uuidv4 } from 'uuid'
 import { Nav, type DialogHandle } from '@/core'
 import { AdBaseController } from '@/common/AdBaseController'
 import { saveWithPermission } from '@/common/clientServerImage'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { Routes } from '@/routes/Routes'
-import ClientServiceDialog from '@/widgets/my_alert/ClientServiceDialog.vue'
 
 /** Height of the personal centre's feed-ad slot, design units. */
 export const MINE_AD_HEIGHT = 340
@@ -58,7 +59,7 @@ export class MineLogic extends AdBaseController {
 
   /** The customer-service dialog; a tap beside it does not close it. */
   openClientService(): void {
-    const dialog = Nav.showDialog(ClientServiceDialog, { onSave: () => void this.saveClientServerImg() }, { barrierDismissible: false })
+    const dialog = openDialog(Dialogs.clientService, { onSave: () => void this.saveClientServerImg() })
     this.serviceDialog = dialog
     void dialog.closed.then(() => {
       if (this.serviceDialog === dialog) this.serviceDialog = null

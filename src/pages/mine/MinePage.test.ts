@@ -14,7 +14,7 @@ import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
 import { FakeFeedViewHost } from '@/testing/feedViewFakes'
 import { FakeGallery, FakePermissions, servePublicFiles } from '@/testing/galleryFakes'
-import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
 import { LogUtil } from '@/utils/LogUtil'
@@ -39,7 +39,7 @@ async function pass(ms = 0): Promise<void> {
 
 async function open(user: UserInfo | null = TOURIST): Promise<MineLogic> {
   await openStore(user ? { user_info: JSON.stringify(user.toJson()), tourist_info: JSON.stringify(TOURIST.toJson()) } : {})
-  await Promise.all([mine.page(), mine.binding!(), import('@/widgets/my_alert/ClientServiceDialog.vue')])
+  await Promise.all([mine.page(), mine.binding!(), preloadDialogs(mine.dialogs)])
   nav = await mountNav([mine, ...[Routes.login, Routes.setting, Routes.feedback, Routes.about].map(stubPage)])
   void Nav.toNamed(Routes.mine)
   await pass(20)

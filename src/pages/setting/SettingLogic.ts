@@ -3,11 +3,11 @@ import { AdBaseController } from '@/common/AdBaseController'
 import { UserInfo } from '@/model/UserInfo'
 import { Api } from '@/network/Api'
 import { HttpExtension } from '@/network/HttpExtension'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
-import LogoutDialog from './LogoutDialog.vue'
-import UnregisterDialog from './UnregisterDialog.vue'
 
 /** From a successful logout or deletion to the screen's close. */
 export const CLOSE_DELAY_MS = 200
@@ -36,7 +36,7 @@ export class SettingLogic extends AdBaseController {
 
   /** "退出登录": the confirmation dialog, whose "确认" logs out. */
   askLoginOut(): void {
-    void Nav.dialog(LogoutDialog, { onConfirm: () => void this.loginOut() }, { barrierDismissible: false })
+    openDialog(Dialogs.logout, { onConfirm: () => void this.loginOut() })
   }
 
   async loginOut(): Promise<void> {
@@ -55,7 +55,7 @@ export class SettingLogic extends AdBaseController {
 
   /** "注销账号": the dialog that lets the deletion be confirmed after its countdown. */
   unregister(): void {
-    void Nav.dialog(UnregisterDialog, { onConfirm: () => void this.unRegisterAccount() })
+    openDialog(Dialogs.unregister, { onConfirm: () => void this.unRegisterAccount() })
   }
 
   async unRegisterAccount(): Promise<void> {

@@ -9,7 +9,7 @@ import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '@/testing/adFakes'
 import { loginByPhone, pass, serverTurns, startAccountServer, useAccountServer, type AccountServer } from '@/testing/accountServer'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
-import { mountNav, route, settle, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, route, settle, type MountedNav } from '@/testing/nav'
 import { unreachableAdapter } from '@/testing/serverAdapter'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
@@ -38,7 +38,7 @@ let hint: MockInstance<(m: string) => void>
 
 beforeAll(async () => {
   server = startAccountServer()
-  await Promise.all([SETTING.page(), SETTING.binding?.(), import('./LogoutDialog.vue'), import('./UnregisterDialog.vue')])
+  await Promise.all([SETTING.page(), SETTING.binding?.(), preloadDialogs(SETTING.dialogs)])
 })
 afterAll(() => server.close())
 

@@ -20,7 +20,7 @@ import { FakeWechatService } from '@/testing/wechatFakes'
 import { LogUtil } from '@/utils/LogUtil'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
 import { UserUtil } from '@/utils/UserUtil'
-import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyDialog.vue'
+import { AGREE_DELAY_MS } from '@/widgets/my_alert/PrivacyLogic'
 import { SPLASH_AD_DELAY_MS, SplashLogic } from './SplashLogic'
 
 const KEY = 'Wm7rZp2LxN4cGd9B'

@@ -3,12 +3,13 @@ import { Nav, Overlay, afterFrame } from '@/core'
 import { Marks, mark } from '@/common/marks'
 import { AdBaseController } from '@/common/AdBaseController'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { loadPrivacyDialog, showPrivacyDialog } from '@/ad_business/start_flow/StartFlowController'
 import { FlowType, type WorkFlowEvent } from '@/gromore_bridge/events'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { UserInfo } from '@/model/UserInfo'
 import { packageService } from '@/platform/package'
 import { wechatService } from '@/platform/wechat'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
 import { Routes } from '@/routes/Routes'
 import { bus, LOGIN_EVENT } from '@/utils/EventBus'
 import { GroMoreUtils } from '@/utils/GroMoreUtils'
@@ -44,7 +45,7 @@ export class SplashLogic extends AdBaseController {
     // A start without consent will ask for it: its dialog loads beside the ad start-up. A start
     // without a token will register, and may have to say the connection was lost: the client and
     // the messages load now too, so a connection lost at the consent leaves them at hand.
-    if (!UserUtil.getPrivacyStatus()) void loadPrivacyDialog().catch(() => {})
+    if (!UserUtil.getPrivacyStatus()) void Nav.prefetchDialog(Dialogs.privacy)
     if (!UserUtil.getToken()) {
       void loadClient().catch(() => {})
       void Overlay.prepare()
@@ -76,9 +77,12 @@ export class SplashLogic extends AdBaseController {
       triggerRef(this.businessId)
       if (event.type === FlowType.privacy) {
         await UserUtil.saveBusinessId(id)
-        showPrivacyDialog(() => {
-          this.bridge.agreePrivacy()
-          this.gotoNextPage().catch((e: unknown) => LogUtil.d(`start-up step ended: ${String(e)}`))
+        openDialog(Dialogs.privacy, {
+          onAnswer: (agreed) => {
+            if (!agreed) return
+            this.bridge.agreePrivacy()
+            this.gotoNextPage().catch((e: unknown) => LogUtil.d(`start-up step ended: ${String(e)}`))
+          },
         })
       } else if (event.type === FlowType.startOver) {
         await this.gotoNextPage()

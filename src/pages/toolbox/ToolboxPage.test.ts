@@ -9,7 +9,7 @@ import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '@/testing/adFakes'
 import { FakeTorch } from '@/testing/fakes'
 import { FakeFeedViewHost } from '@/testing/feedViewFakes'
-import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { mountNav, preloadDialogs, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 import { ToolboxLogic } from './ToolboxLogic'
@@ -42,7 +42,7 @@ beforeEach(async () => {
   permissions = useFake(permissionService, new FakePermissions())
   torch = useFake(ControlCenter.platform, new FakeTorch())
   host = useFake(feedViewHost, new FakeFeedViewHost())
-  await Promise.all([toolbox.page(), toolbox.binding!()])
+  await Promise.all([toolbox.page(), toolbox.binding!(), preloadDialogs(toolbox.dialogs)])
   nav = await mountNav([toolbox, ...[Routes.sos, Routes.screenLight, Routes.glowstick, Routes.disco].map(stubPage)])
   void Nav.toNamed(Routes.toolbox)
   await pass(20)

@@ -1,19 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { within } from '@testing-library/dom'
 import { Nav } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { useSettings } from '@/config/settings'
 import { appService } from '@/platform/app'
 import { openStore, type MemoryPreferences } from '@/testing/fakes'
-import { mountNav, settle, stubPage, type MountedNav } from '@/testing/nav'
+import { Dialogs } from '@/routes/Dialogs'
+import { openDialog } from '@/routes/openDialog'
+import { mountNav, preloadDialogs, settle, stubPage, type MountedNav } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { UserUtil } from '@/utils/UserUtil'
-import PrivacyDialog, { AGREE_DELAY_MS, EXIT_DELAY_MS } from './PrivacyDialog.vue'
+import { AGREE_DELAY_MS, EXIT_DELAY_MS } from './PrivacyLogic'
 
 let store: MemoryPreferences
 let nav: MountedNav
 const exit = vi.fn(async () => {})
 
+beforeAll(() => preloadDialogs([Dialogs.privacy]))
 beforeEach(async () => {
   vi.useFakeTimers()
   store = await openStore()
@@ -31,11 +34,11 @@ afterEach(() => {
 
 const AGREE = '已阅读并同意《用户协议》及《隐私协议》'
 
-/** The dialog as the callers show it, on the navigator's stack. */
+/** The dialog as the callers open it, by name on the navigator's stack. */
 async function open() {
   const onAnswer = vi.fn()
   const closed = vi.fn()
-  void Nav.dialog(PrivacyDialog, { onAnswer }, { barrierDismissible: false, backDismissible: false }).then(closed)
+  void openDialog(Dialogs.privacy, { onAnswer }).closed.then(closed)
   await settle()
   const dialog = nav.screen.getByRole('dialog', { name: '用户协议及隐私政策概要' })
   const button = (name: string) => within(dialog).getByRole('button', { name })
