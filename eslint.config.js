@@ -17,6 +17,8 @@ const nativeOnly = {
   patterns: [{ group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], message: 'Native plugins are reached through src/platform or the bridges only.' }],
 }
 
+const VIEWS_FROM_LOGIC = 'Open a dialog by name (routes/Dialogs.ts) or a page by route; views are imported by views and the tables only.'
+
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'node_modules/', 'coverage/', 'public/', 'tools/bench/results/'] },
   js.configs.recommended,
@@ -80,5 +82,31 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/control_center/**', 'src/gromore_bridge/**'],
     rules: { 'no-restricted-imports': ['error', nativeOnly] },
+  },
+  {
+    // Logic never imports views: controllers, bindings and helpers open dialogs by name
+    // (routes/Dialogs.ts) and pages by route, so each reads and tests without a component.
+    // Only the tables, the entry and the simulator's web side load components.
+    files: ['src/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/testing/**',
+      'src/faults/**',
+      'src/main.ts',
+      'src/routes/AppPages.ts',
+      'src/routes/AppDialogs.ts',
+      'src/platform/**',
+      'src/gromore_bridge/web.ts',
+      'src/gromore_bridge/feedViewWeb.ts',
+    ],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src', from: './src/**/*.vue', message: VIEWS_FROM_LOGIC }] },
+      ],
+      // `typeof import('…vue')`, which the rule above does not see.
+      'no-restricted-syntax': ['error', { selector: 'TSImportType[source.value=/\\.vue$/]', message: VIEWS_FROM_LOGIC }],
+    },
   },
 )
