@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Controller } from './Controller'
 import { Get } from './registry'
-import { Nav, type RouteDef } from './navigator'
+import { Nav, type DialogDef, type RouteDef } from './navigator'
 import { afterFrame } from './afterFrame'
 import { attachBrowserBack } from './browserBack'
 import { useShown } from './composables'
@@ -598,5 +598,138 @@ describe('Navigator: a page made ahead of being opened', () => {
     expect(Nav.stack.at(-1)?.args).toBe(7)
     expect(Nav.staged).toHaveLength(1)
     expect(mounts).toBe(2)
+  })
+})
+
+describe('Navigator: dialogs opened by name', () => {
+  class DialogLogic extends PageLogic {}
+  /** A dialog's component that shows what its controller got, or its props when it has none. */
+  const Shows = defineComponent({
+    props: { text: { type: String, default: '' } },
+    setup(props) {
+      const logic = Get.isRegistered(DialogLogic) ? Get.find(DialogLogic) : null
+      return () => h('div', { class: 'shows' }, logic ? `logic ${String((logic.arg as { text: string }).text)}` : `props ${props.text}`)
+    },
+  })
+
+  /** A dialog whose code arrives when the test says so (or fails). */
+  function slowDialog(name: string, extra: Partial<DialogDef> = {}) {
+    const loads = { count: 0 }
+    let arrive!: () => void
+    let fail!: (e: Error) => void
+    const def: DialogDef = {
+      name,
+      dialog: () => {
+        loads.count++
+        return new Promise((resolve, reject) => {
+          arrive = () => resolve({ default: Shows })
+          fail = reject
+        })
+      },
+      ...extra,
+    }
+    return { def, loads, arrive: () => arrive(), fail: (e: Error) => fail(e) }
+  }
+
+  const configure = (dialogs: DialogDef[], more: RouteDef[] = []) => Nav.configure({ routes: [...routes(), ...more], dialogs, onExit: exit, log })
+
+  beforeEach(async () => {
+    void Nav.toNamed('/b')
+    await flushPromises()
+  })
+
+  it('opens once its code has loaded, with the table’s options under the caller’s, and hands its argument to its props', async () => {
+    const d = slowDialog('plain', { options: { barrierDismissible: false, barrierColor: 'red' } })
+    configure([d.def])
+    const host = mount(NavHost, { global: { stubs: { transition: false } } })
+    const handle = Nav.openDialog('plain', { text: 'hi' }, { barrierColor: 'blue' })
+    await flushPromises()
+    expect(names()).toEqual(['/b'])
+    expect(Nav.isBusy).toBe(true)
+    d.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/b', 'dialog'])
+    expect(Nav.stack[1].options).toMatchObject({ barrierDismissible: false, backDismissible: true, barrierColor: 'blue' })
+    expect(host.find('.shows').text()).toBe('props hi')
+    handle.close()
+    await expect(handle.closed).resolves.toBeUndefined()
+    host.unmount()
+  })
+
+  it('gives a dialog with a binding its own controller, which reads the argument and closes with the dialog, not with the page below', async () => {
+    const d = slowDialog('owned', { binding: () => ({ dependencies: () => Get.lazyPut(DialogLogic, () => new DialogLogic()) }) })
+    configure([d.def])
+    const host = mount(NavHost, { global: { stubs: { transition: false } } })
+    const page = Get.find(PageLogic)
+    const handle = Nav.openDialog('owned', { text: 'arg' })
+    d.arrive()
+    await flushPromises()
+    expect(host.find('.shows').text()).toBe('logic arg')
+    const logic = Get.find(DialogLogic)
+    handle.close()
+    expect(PageLogic.log).toContain(`close ${logic.id}`)
+    expect(PageLogic.log).not.toContain(`close ${page.id}`)
+    expect(Get.isRegistered(DialogLogic)).toBe(false)
+    host.unmount()
+  })
+
+  it('keeps its place in line: a push asked while it loads follows it, and the back key drops it unless it may not be dismissed', async () => {
+    const d = slowDialog('queued')
+    const consent = slowDialog('consent', { options: { barrierDismissible: false, backDismissible: false } })
+    configure([d.def, consent.def])
+    const dropped = Nav.openDialog('queued')
+    Nav.handleBack()
+    await expect(dropped.closed).resolves.toBeUndefined()
+    void Nav.openDialog('consent')
+    expect(Nav.holdsUndismissible).toBe(true)
+    Nav.handleBack()
+    void Nav.toNamed('/a')
+    await flushPromises()
+    expect(names()).toEqual(['/b'])
+    consent.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/b', 'dialog', '/a'])
+    expect(exit).not.toHaveBeenCalled()
+  })
+
+  it('logs a dialog whose code fails to load and never opens it; the next opening loads it again', async () => {
+    const d = slowDialog('broken')
+    configure([d.def])
+    const first = Nav.openDialog('broken')
+    d.fail(new Error('offline'))
+    await expect(first.closed).resolves.toBeUndefined()
+    expect(names()).toEqual(['/b'])
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('dialog broken could not be loaded'))
+    void Nav.openDialog('broken')
+    d.arrive()
+    await flushPromises()
+    expect(d.loads.count).toBe(2)
+    expect(names()).toEqual(['/b', 'dialog'])
+  })
+
+  it('logs and ignores a name not in the table', async () => {
+    configure([])
+    const handle = Nav.openDialog('nowhere')
+    await expect(handle.closed).resolves.toBeUndefined()
+    await flushPromises()
+    expect(names()).toEqual(['/b'])
+    expect(Nav.isBusy).toBe(false)
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('dialog nowhere is not in the dialog table'))
+  })
+
+  it('loads the dialogs a route lists with the route, so they open at once; a table set again keeps the loaded code', async () => {
+    const d = slowDialog('own')
+    const withDialogs: RouteDef = { name: '/own', page: page(), dialogs: ['own'] }
+    configure([d.def], [withDialogs])
+    void Nav.toNamed('/own')
+    await flushPromises()
+    expect(names()).toEqual(['/b'])
+    d.arrive()
+    await flushPromises()
+    expect(names()).toEqual(['/b', '/own'])
+    configure([d.def], [withDialogs])
+    void Nav.openDialog('own')
+    expect(names()).toEqual(['/b', '/own', 'dialog'])
+    expect(d.loads.count).toBe(1)
   })
 })
