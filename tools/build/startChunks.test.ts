@@ -97,8 +97,9 @@ describe('the web build’s chunks on the road to the home page', () => {
       'src/widgets/my_alert/PermissionDialog.vue',
       'src/platform/sim/layers/PermissionPrompt.vue',
       'src/platform/sim/layers/ExitedLayer.vue',
-      // Only a start without consent shows it.
+      // Only a start without consent shows it, and does its work.
       'src/widgets/my_alert/PrivacyDialog.vue',
+      'src/widgets/my_alert/PrivacyLogic.ts',
       // Registered once the home page is drawn.
       'src/common/registerAppWorker.ts',
     ]
