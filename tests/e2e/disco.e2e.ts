@@ -113,7 +113,15 @@ describe('disco strobe', () => {
     await notice.getByRole('button', { name: '知道了' }).click()
     await s.waitFor('keepAwake.held', true)
     expect(await power.getAttribute('aria-pressed')).toBe('true')
-    expect(await togglesIn(page, 1500)).toBe(10)
+    // A toggle every 150 ms, each let through before the next is due: the bridge answers outside
+    // the page's clock, so one long run of the clock would merge ticks on a busy machine.
+    const started = await calls(page)
+    for (let i = 1; i <= 10; i++) {
+      await page.clock.runFor(150)
+      await callsReach(page, started + i)
+    }
+    expect(await togglesIn(page, 149)).toBe(0)
+    expect(await calls(page)).toBe(started + 10)
 
     // Remembered with the other preferences: the next start flashes on the first tap.
     await page.clock.resume()
