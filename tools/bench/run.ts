@@ -9,6 +9,7 @@ import { compactJson } from './json'
 import { cycles } from './cycles'
 import type { BenchContext, Measurement } from './measurement'
 import { protractor } from './protractor'
+import { pushes } from './pushes'
 import { revisionOf, runFile, type MeasurementRun } from './runFile'
 import { server as serverLoad } from './server'
 import { startup } from './startup'
@@ -32,7 +33,7 @@ function runner<Result>(measurement: Measurement<Result>): Runner {
 }
 
 // Add a measurement here; `npm run bench -- <name>…` runs only the ones named.
-const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(animations), runner(cycles), runner(serverLoad)]
+const measurements: Runner[] = [runner(startup), runner(torchTap), runner(strobe), runner(protractor), runner(animations), runner(pushes), runner(cycles), runner(serverLoad)]
 // Measurements that run their own servers and need neither the built app nor the browser.
 const appless = new Set(['server'])
 
