@@ -2,6 +2,7 @@ import { computed, inject, onMounted, onUnmounted, ref, watch, type ComputedRef,
 import { inTurn } from './afterFrame'
 import { Nav, type EntryControl } from './navigator'
 import { OWNER_KEY } from './registry'
+import { isSlidIn } from './slide'
 
 /** Provided to every page and dialog: the control of its own stack entry. */
 export const ENTRY_KEY: InjectionKey<EntryControl> = Symbol('lumora.entry')
@@ -39,6 +40,15 @@ export function useBuiltInTurn(): Readonly<Ref<boolean>> {
   onUnmounted(inTurn(build))
   watch(shown, (seen) => seen && build())
   return built
+}
+
+/**
+ * Whether the page or dialog being set up has finished sliding in (at once for one drawn without
+ * a slide): a part too heavy for the frames of the slide waits for it.
+ */
+export function useSlidIn(): ComputedRef<boolean> {
+  const key = useRouteKey()
+  return computed(() => isSlidIn(key))
 }
 
 /** While this page is on top, the back key calls `handler` instead of closing the page. */

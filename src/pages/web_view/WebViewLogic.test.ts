@@ -6,7 +6,7 @@ import NavHost from '@/core/NavHost.vue'
 import { webPageService, type WebPageFrame, type WebPageLoad, type WebPageService } from '@/platform/web_page'
 import { useFakeAds } from '@/testing/adFakes'
 import { openStore } from '@/testing/fakes'
-import { stubPage } from '@/testing/nav'
+import { settle, stubPage } from '@/testing/nav'
 import { useFake } from '@/testing/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 import { hostOf, WebViewLogic } from './WebViewLogic'
@@ -28,10 +28,14 @@ afterEach(() => {
   Get.reset()
 })
 
+// Vue Test Utils stands a plain stub in for <Transition> unless told not to: the slide's end is what the frame waits for.
+const REAL_SLIDE = { global: { stubs: { transition: false } } }
+
 async function openWeb(args: unknown) {
-  const host = mount(NavHost)
+  const host = mount(NavHost, REAL_SLIDE)
   void Nav.toNamed('/webView', args)
-  await vi.waitFor(() => expect(host.find('.web-page').exists()).toBe(true))
+  // The frame is inserted once the page has slid in.
+  await vi.waitFor(() => expect(host.find('.web-page iframe').exists()).toBe(true))
   return host
 }
 
@@ -81,6 +85,18 @@ describe('WebViewLogic', () => {
     logic.onPageFinished(documentTitle)
     await flushPromises()
     expect(heading()).toBe(shown)
+    host.unmount()
+  })
+
+  it('inserts the frame only once the page has slid in: loading a document is too long a task for the slide', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const host = mount(NavHost, REAL_SLIDE)
+    void Nav.toNamed('/webView', { webUrl: '/service' })
+    await settle()
+    expect(host.find('.web-page__title').text()).toBe('加载中')
+    expect(host.find('iframe').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(host.find('iframe').attributes('src')).toBe('/service')
     host.unmount()
   })
 
