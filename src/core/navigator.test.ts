@@ -6,7 +6,7 @@ import { Get } from './registry'
 import { Nav, type DialogDef, type RouteDef } from './navigator'
 import { afterFrame } from './afterFrame'
 import { attachBrowserBack } from './browserBack'
-import { useShown } from './composables'
+import { useShown, useSlidIn } from './composables'
 import NavHost from './NavHost.vue'
 
 class PageLogic extends Controller {
@@ -484,6 +484,33 @@ describe('NavHost', () => {
     expect(await text()).toBe('hidden')
     Nav.setForeground(true)
     host.unmount()
+  })
+
+  it('tells a page when its slide in is over, and one drawn without a slide at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const Slid = defineComponent({
+      setup() {
+        const slidIn = useSlidIn()
+        return () => h('div', { class: 'slid' }, slidIn.value ? 'in' : 'sliding')
+      },
+    })
+    Nav.configure({ routes: [...routes(), { name: '/slid', page: page(Slid) }] })
+    try {
+      // On the stack before the host is drawn: it appears without a slide.
+      void Nav.toNamed('/slid')
+      await flushPromises()
+      const host = mount(NavHost, { global: { stubs: { transition: false } } })
+      const texts = async () => (await nextTick(), host.findAll('.slid').map((w) => w.text()))
+      expect(await texts()).toEqual(['in'])
+      void Nav.toNamed('/slid')
+      await flushPromises()
+      expect(await texts()).toEqual(['in', 'sliding'])
+      await vi.advanceTimersByTimeAsync(100)
+      expect(await texts()).toEqual(['in', 'in'])
+      host.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('closes a dialog on a tap on its barrier only when it allows it', async () => {
