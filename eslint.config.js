@@ -57,7 +57,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, __APP_VERSION__: 'readonly', __NATIVE_BUILD__: 'readonly', __WEBP_TWINS__: 'readonly' } },
   },
   {
-    files: ['**/*.test.ts', 'src/testing/**', 'src/faults/**', 'tests/**', 'tools/bench/**', 'tools/screens/**'],
+    files: ['**/*.test.ts', 'tests/**', 'tools/bench/**', 'tools/screens/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
@@ -90,8 +90,6 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [
       '**/*.test.ts',
-      'src/testing/**',
-      'src/faults/**',
       'src/main.ts',
       'src/routes/AppPages.ts',
       'src/routes/AppDialogs.ts',

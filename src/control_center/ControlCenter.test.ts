@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetSimState, type SimState } from '../platform/sim/state'
-import { useFake } from '../testing/useFake'
+import { useFake } from '../../tests/support/useFake'
 import { ControlCenter } from './ControlCenter'
 import type { ControlCenterPlatform } from './ControlCenterPlatform'
 import { WebControlCenter, type TorchBrowser } from './web'

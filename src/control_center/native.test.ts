@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFake } from '../testing/useFake'
+import { useFake } from '../../tests/support/useFake'
 import { ControlCenter } from './ControlCenter'
 import { NativeControlCenter } from './native'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { resetSimState, type SimState } from '../platform/sim/state'
-import { useFake } from '../testing/useFake'
+import { useFake } from '../../tests/support/useFake'
 import { LogUtil } from '../utils/LogUtil'
 import { FlowType, type AdEvent } from './events'
 import { GromoreBridge } from './GromoreBridge'

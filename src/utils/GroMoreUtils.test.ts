@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AdPlatformError } from '@/gromore_bridge/AdPlatformError'
 import { AdEvent } from '@/gromore_bridge/events'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
-import { FakeGromorePlatform } from '@/testing/adFakes'
+import { FakeGromorePlatform } from '../../tests/support/adFakes'
 import { AdType, GroMoreUtils, PublishStream, START_HOT_SPLASH_AD, type TypeListener } from './GroMoreUtils'
 import { LogUtil } from './LogUtil'
 

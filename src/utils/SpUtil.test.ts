@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { preferencesService } from '@/platform/preferences'
-import { MemoryPreferences } from '@/testing/fakes'
-import { useFake } from '@/testing/useFake'
+import { MemoryPreferences } from '../../tests/support/fakes'
+import { useFake } from '../../tests/support/useFake'
 import { LogUtil } from './LogUtil'
 import { SpUtil } from './SpUtil'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Nav } from '@/core'
-import { mountNav, route, settle, stubPage } from '@/testing/nav'
+import { mountNav, route, settle, stubPage } from '../../tests/support/nav'
 import LottieView from './LottieView.vue'
 
 // The real player needs layout and a 2D canvas; these tests check how the widget drives it.

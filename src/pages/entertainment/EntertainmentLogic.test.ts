@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core'
-import { useFakeAds } from '@/testing/adFakes'
+import { useFakeAds } from '../../../tests/support/adFakes'
 import { LogUtil } from '@/utils/LogUtil'
 import { EntertainmentLogic, NO_RESULT, randomIndex, TEMPLATE_MAPS } from './EntertainmentLogic'
 import { cubicBezier } from './cubicBezier'

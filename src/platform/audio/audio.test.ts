@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFake } from '@/testing/useFake'
+import { useFake } from '../../../tests/support/useFake'
 import AudioSection from '../sim/panel/AudioSection.vue'
 import { resetSimState, type SimState } from '../sim/state'
 import type { AudioPlayer } from './definitions'

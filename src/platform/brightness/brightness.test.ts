@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFake } from '@/testing/useFake'
+import { useFake } from '../../../tests/support/useFake'
 import BrightnessLayer from '../sim/layers/BrightnessLayer.vue'
 import BrightnessSection from '../sim/panel/BrightnessSection.vue'
 import { applySimParams } from '../sim/params'

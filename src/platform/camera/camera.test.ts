@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFake } from '@/testing/useFake'
+import { useFake } from '../../../tests/support/useFake'
 import CameraSection from '../sim/panel/CameraSection.vue'
 import { resetSimState, type SimState } from '../sim/state'
 import { CameraError, type CameraResolution, type CameraService, type CameraSession } from './definitions'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFake } from '@/testing/useFake'
+import { useFake } from '../../../tests/support/useFake'
 import { resetSimState, type SimState } from '../sim/state'
 import type { KeepAwakeService } from './definitions'
 import { keepAwakeService } from '.'

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Get } from '@/core'
-import { settle } from '@/testing/nav'
+import { settle } from '../../../../tests/support/nav'
 import { LogUtil } from '@/utils/LogUtil'
 import { GuantityAngleLogic } from './GuantityAngleLogic'
 import ProtractorCanvas from './ProtractorCanvas.vue'

@@ -11,14 +11,14 @@ import { wechatService, WechatErrCode } from '@/platform/wechat'
 import { newSimWechatCode } from '@/platform/sim/sections/wechat'
 import { smsInboxService } from '@/platform/sms'
 import { AppPages, Routes } from '@/routes/AppPages'
-import { FakeGromorePlatform } from '@/testing/adFakes'
+import { FakeGromorePlatform } from '../support/adFakes'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
-import { loginByPhone, registerTourist, serverTurns, startAccountServer, TEST_SETTINGS, useAccountServer, type AccountServer } from '@/testing/accountServer'
-import { openStore, type MemoryPreferences } from '@/testing/fakes'
-import { mountNav, preloadDialogs, route, settle, stubPage, type MountedNav } from '@/testing/nav'
-import { serverAdapter } from '@/testing/serverAdapter'
-import { useFake } from '@/testing/useFake'
-import { FakeWechatService } from '@/testing/wechatFakes'
+import { loginByPhone, registerTourist, serverTurns, startAccountServer, TEST_SETTINGS, useAccountServer, type AccountServer } from '../support/accountServer'
+import { openStore, type MemoryPreferences } from '../support/fakes'
+import { mountNav, preloadDialogs, route, settle, stubPage, type MountedNav } from '../support/nav'
+import { serverAdapter } from '../support/serverAdapter'
+import { useFake } from '../support/useFake'
+import { FakeWechatService } from '../support/wechatFakes'
 import { StringExtension } from '@/utils/extension/StringExtension'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
@@ -34,7 +34,7 @@ import {
   tracked,
   type FaultClass,
   type SocketServer,
-} from './faultTransports'
+} from '../support/faultTransports'
 
 const page = (name: string) => AppPages.pages.find((r) => r.name === name)!
 const [SPLASH, LOGIN, SETTING, ABOUT] = [Routes.splash, Routes.login, Routes.setting, Routes.about].map(page)
