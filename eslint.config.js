@@ -13,11 +13,40 @@ const vueTsParser = {
   parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
 }
 
+// What the product (src/ without its tests) may not import: the test support, the reference server,
+// and the simulator's inside. The web build loads the simulator through install.ts and SimFrame.vue
+// (main.ts); the web implementations of the services and bridges (web.ts, *Web.ts) are the
+// simulator's other side and reach its sections and state.
+const productZones = [
+  { target: './src', from: './tests', message: 'Test support is for tests only.' },
+  { target: './src', from: './server', message: 'The app talks to the server over HTTP only.' },
+]
+const simulatorZone = {
+  target: './src',
+  from: './src/platform/sim',
+  except: ['./install.ts', './SimFrame.vue'],
+  message: "The simulator is loaded through its entry (install.ts, SimFrame.vue); its sections belong to the services' web implementations.",
+}
+const productOnly = ['src/**/*.test.ts', 'src/**/*.d.ts']
+const webSides = ['src/**/web.ts', 'src/**/*Web.ts']
+const zonesRule = (zones) => ({ 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] })
+
 const nativeOnly = {
   patterns: [{ group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], message: 'Native plugins are reached through src/platform or the bridges only.' }],
 }
 
 const VIEWS_FROM_LOGIC = 'Open a dialog by name (routes/Dialogs.ts) or a page by route; views are imported by views and the tables only.'
+const viewsZone = { target: './src', from: './src/**/*.vue', message: VIEWS_FROM_LOGIC }
+/** Files that may import components: the tests, the tables, the entry and the simulator's web side. */
+const logicIgnores = [
+  '**/*.test.ts',
+  'src/main.ts',
+  'src/routes/AppPages.ts',
+  'src/routes/AppDialogs.ts',
+  'src/platform/**',
+  'src/gromore_bridge/web.ts',
+  'src/gromore_bridge/feedViewWeb.ts',
+]
 
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'node_modules/', 'coverage/', 'public/', 'tools/bench/results/'] },
@@ -75,6 +104,16 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: productOnly,
+    rules: zonesRule(productZones),
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...productOnly, 'src/platform/sim/**', ...webSides],
+    rules: zonesRule([...productZones, simulatorZone]),
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
@@ -87,24 +126,19 @@ export default tseslint.config(
     // Logic never imports views: controllers, bindings and helpers open dialogs by name
     // (routes/Dialogs.ts) and pages by route, so each reads and tests without a component.
     // Only the tables, the entry and the simulator's web side load components.
+    // The product's zones hold here too: a later block's options replace an earlier one's.
     files: ['src/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/main.ts',
-      'src/routes/AppPages.ts',
-      'src/routes/AppDialogs.ts',
-      'src/platform/**',
-      'src/gromore_bridge/web.ts',
-      'src/gromore_bridge/feedViewWeb.ts',
-    ],
+    ignores: logicIgnores,
     plugins: { 'import-x': importX },
     rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: [{ target: './src', from: './src/**/*.vue', message: VIEWS_FROM_LOGIC }] },
-      ],
+      ...zonesRule([...productZones, viewsZone]),
       // `typeof import('…vue')`, which the rule above does not see.
       'no-restricted-syntax': ['error', { selector: 'TSImportType[source.value=/\\.vue$/]', message: VIEWS_FROM_LOGIC }],
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: [...logicIgnores, ...webSides],
+    rules: zonesRule([...productZones, simulatorZone, viewsZone]),
   },
 )
