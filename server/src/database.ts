@@ -158,6 +158,24 @@ const pgTypes = {
     oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+/**
+ * Switches to WAL. Processes opening a fresh file together contend for the switch's exclusive lock,
+ * which SQLite reports as busy at once instead of waiting on the busy timeout: try again until then.
+ */
+function switchToWal(sqlite: Database.Database): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw error
+      // The open is synchronous: wait 10 ms without spinning.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)
+    }
+  }
+}
+
 function openSqlite(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const sqlite = new Database(file)
@@ -165,7 +183,7 @@ function openSqlite(file: string): Database.Database {
     // First: the switch to WAL and the migrations wait for another process's write like any write.
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     // WAL lets readers (other server processes, the sqlite3 shell) read while one process writes.
-    if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+    if (file !== ':memory:') switchToWal(sqlite)
     sqlite.pragma('foreign_keys = ON')
   } catch (error) {
     sqlite.close()
