@@ -114,6 +114,11 @@ export default tseslint.config(
     rules: zonesRule([...productZones, simulatorZone]),
   },
   {
+    // The server and its tests meet the app only in shared/ (and over HTTP): neither reads src/.
+    files: ['server/**/*.ts'],
+    rules: zonesRule([{ target: './server', from: './src', message: 'What the app and the server both need lives in shared/.' }]),
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

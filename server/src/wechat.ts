@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Repository } from './repository'
 import { ApiError } from './pipeline'
+import { SIM_WECHAT_CODE } from '../../shared/simWechatCode'
 
 /** The WeChat identity behind an authorisation code. */
 export interface WechatProfile {
@@ -30,9 +31,6 @@ export const wechatMessages = {
   unavailable: '微信登录暂不可用，请稍后重试',
   notConfigured: '微信登录暂未开通',
 }
-
-/** Codes of the simulator's WeChat: "simwx_" and 24 hexadecimal digits. */
-export const SIM_WECHAT_CODE = /^simwx_[0-9a-f]{24}$/
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { newSimWechatCode } from '../../src/platform/sim/sections/wechat'
+import { newSimWechatCode } from '../../shared/simWechatCode'
 import { buildApp, type AppOptions } from '../src/app'
 import { ApiError } from '../src/pipeline'
 import { WechatOAuthVerifier, wechatMessages } from '../src/wechat'

@@ -25,6 +25,8 @@ const START_ROAD: readonly RegExp[] = [
   /\/src\/platform\/sim\/(state|install|params)\.ts$/,
   /\/src\/platform\/sim\/SimFrame\.vue/,
   /\/src\/platform\/sim\/sections\//,
+  // The simulated WeChat's code form, which its section shares with the server.
+  /\/shared\/simWechatCode\.ts$/,
   /\/src\/platform\/sim\/layers\/(BrightnessLayer|AdsLayer)\.vue/,
   /\/src\/platform\/sim\/layers\/screenLayer\.ts$/,
   /\/node_modules\/uuid\//,

@@ -24,15 +24,8 @@ export interface WechatSim {
   respond(code: string | null): void
 }
 
-/** Codes the simulated WeChat hands out start with this, so that the reference server can tell them. */
-export const SIM_WECHAT_CODE_PREFIX = 'simwx_'
-
-/** A fresh authorisation code as the simulated WeChat hands it out: the prefix and 24 hexadecimal digits. */
-export function newSimWechatCode(): string {
-  let hex = ''
-  for (let i = 0; i < 24; i++) hex += Math.floor(Math.random() * 16).toString(16)
-  return SIM_WECHAT_CODE_PREFIX + hex
-}
+// The codes' form is shared with the reference server, which tells them by it.
+export { SIM_WECHAT_CODE_PREFIX, newSimWechatCode } from '../../../../shared/simWechatCode'
 
 const answerOf = new WeakMap<object, (response: WechatAuthResponse) => void>()
 
