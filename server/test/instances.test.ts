@@ -1,76 +1,43 @@
 // @vitest-environment node
 // Two real server processes on one database act as one server: registrations, SMS logins and
 // WeChat logins through both at once, on either engine.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { newSimWechatCode } from '../../shared/simWechatCode'
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../../tools/test/serverProcess'
 import { openStore } from '../src/database'
 import { Repository } from '../src/repository'
 import { engines } from './engines'
 import { appBody, KEY } from './helpers'
 
-const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 const dir = mkdtempSync(path.join(tmpdir(), 'lumora-instances-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const TOURIST_CAP = 10
 const SMS_ADDRESS_CAP = 8
 
-interface Instance {
-  child: ChildProcess
-  address: string
-}
+type Instance = ServerProcess
 const running: Instance[] = []
 afterEach(async () => {
-  await Promise.all(
-    running.splice(0).map(
-      ({ child }) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null) return resolve()
-          child.once('exit', () => resolve())
-          child.kill('SIGTERM')
-        }),
-    ),
-  )
+  await Promise.all(running.splice(0).map(stopServerProcess))
 })
 
-function start(database: { LUMORA_DB?: string; LUMORA_DATABASE_URL?: string }): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LUMORA_AES_KEY: KEY,
-      LUMORA_DEV_MODE: '1',
-      LUMORA_SMS_SECRET: 'shared-sms-secret-of-both-instances-0123456789',
-      LUMORA_TRUST_PROXY: '127.0.0.1',
-      LUMORA_TOURIST_HOURLY_PER_ADDRESS: String(TOURIST_CAP),
-      LUMORA_SMS_DAILY_PER_ADDRESS: String(SMS_ADDRESS_CAP),
-      LUMORA_DB: '',
-      LUMORA_DATABASE_URL: '',
-      ...database,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function start(database: { LUMORA_DB?: string; LUMORA_DATABASE_URL?: string }): Promise<Instance> {
+  const instance = await startServerProcess({
+    LUMORA_AES_KEY: KEY,
+    LUMORA_DEV_MODE: '1',
+    LUMORA_SMS_SECRET: 'shared-sms-secret-of-both-instances-0123456789',
+    LUMORA_TRUST_PROXY: '127.0.0.1',
+    LUMORA_TOURIST_HOURLY_PER_ADDRESS: String(TOURIST_CAP),
+    LUMORA_SMS_DAILY_PER_ADDRESS: String(SMS_ADDRESS_CAP),
+    LUMORA_DB: '',
+    LUMORA_DATABASE_URL: '',
+    ...database,
   })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const onData = (chunk: string) => {
-      out += chunk
-      const match = /Lumora reference server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (match) {
-        const instance = { child, address: match[1] }
-        running.push(instance)
-        resolve(instance)
-      }
-    }
-    child.stdout!.setEncoding('utf8').on('data', onData)
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)))
-  })
+  running.push(instance)
+  return instance
 }
 
 interface Answer {

@@ -3,20 +3,18 @@
 // each a real `server/src/main.ts` over HTTP. Throughput in flows per second, and p50/p99 of the
 // three requests' times. The code is read from the sending instance's development outbox, which is
 // not timed.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { createCipher } from '../../server/src/cipher'
 import { postgresBinDir, startCluster, type Cluster } from '../test/postgres'
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../test/serverProcess'
 import { table } from './format'
 import type { Measurement } from './measurement'
 import { percentile } from './stats'
 
-const main = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url))
 const KEY = 'Wm7rZp2LxN4cGd9B'
 const cipher = createCipher(KEY)
 /** Flows per configuration, and how many run at once. */
@@ -44,44 +42,17 @@ export interface ServerResult {
   skipped: string[]
 }
 
-interface Instance {
-  child: ChildProcess
-  address: string
-}
+type Instance = ServerProcess
 
 function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LUMORA_AES_KEY: KEY,
-      LUMORA_DEV_MODE: '1',
-      LUMORA_SMS_SECRET: 'sms-secret-of-the-server-bench-0123456789',
-      LUMORA_TRUST_PROXY: '127.0.0.1',
-      LUMORA_DB: '',
-      LUMORA_DATABASE_URL: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk
-      const match = /Lumora reference server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (match) resolve({ child, address: match[1] })
-    })
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out.slice(-2000)}`)))
-  })
-}
-
-function stopInstance({ child }: Instance): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
+  return startServerProcess({
+    LUMORA_AES_KEY: KEY,
+    LUMORA_DEV_MODE: '1',
+    LUMORA_SMS_SECRET: 'sms-secret-of-the-server-bench-0123456789',
+    LUMORA_TRUST_PROXY: '127.0.0.1',
+    LUMORA_DB: '',
+    LUMORA_DATABASE_URL: '',
+    ...env,
   })
 }
 
@@ -180,7 +151,7 @@ async function measureConfiguration(engine: ServerRun['engine'], count: number, 
   try {
     return { engine, instances: count, ...(await load(instances, runId)) }
   } finally {
-    await Promise.all(instances.map(stopInstance))
+    await Promise.all(instances.map(stopServerProcess))
   }
 }
 
