@@ -52,7 +52,6 @@ const logLines: string[] = []
 async function setUp(apiBaseUrl: string): Promise<void> {
   useSettings({ apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
   GlobalConfig.initProjectConfig()
-  HttpManager.resetForTest()
 }
 
 beforeEach(async () => {
@@ -117,6 +116,24 @@ describe('HttpManager answers', () => {
     const envelope = await HttpExtension.post('/x', {})
     expect([envelope.code, envelope.msg]).toEqual(['-1', '网络请求失败'])
     expect(error.mock.calls).toEqual([['网络请求失败']])
+  })
+
+  it('sends each request through the transport in place at that moment, the real one once the fake is gone', async () => {
+    reply = { body: json({ code: '200', msg: 'real', data: null }) }
+    expect((await HttpExtension.post('/x', {})).msg).toBe('real')
+    const faked: string[] = []
+    HttpManager.transport.fake(async (config) => {
+      faked.push(String(config.url))
+      return { data: json({ code: '200', msg: 'fake', data: null }), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }
+    })
+    try {
+      expect((await HttpExtension.post('/y', {})).msg).toBe('fake')
+    } finally {
+      HttpManager.transport.restore()
+    }
+    expect((await HttpExtension.post('/z', {})).msg).toBe('real')
+    expect(faked).toEqual(['/y'])
+    expect(seen).toHaveLength(2)
   })
 
   it('makes no network an envelope "-1" with "网络请求失败"', async () => {

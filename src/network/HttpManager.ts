@@ -1,10 +1,11 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios'
+import axios, { AxiosError, type AxiosInstance } from 'axios'
 import { Overlay } from '@/core'
 import { StringExtension } from '@/utils/extension/StringExtension'
 import { Api } from './Api'
 import { LogsInterceptors } from './LogsInterceptors'
 import { RequestInterceptors } from './RequestInterceptors'
 import { ResponseData } from './ResponseData'
+import { replaceableTransport } from './transport'
 
 const TIMEOUT_MS = 15_000
 
@@ -37,13 +38,12 @@ export function envelopeOf(body: unknown): ResponseData {
 export class HttpManager {
   private static _sharedInstance: HttpManager | null = null
   private static _client: AxiosInstance | null = null
-  private static _adapter: AxiosAdapter | undefined
+  /** What the requests go out through (tests put the reference server or a broken answer in place). */
+  static readonly transport = replaceableTransport()
 
   private constructor() {
     if (HttpManager._client) return
     const client = axios.create({
-      baseURL: Api.baseUrl,
-      adapter: HttpManager._adapter,
       timeout: TIMEOUT_MS,
       // Keep the body as text: JSON answers are parsed below, encrypted ones decrypted first.
       responseType: 'text',
@@ -60,20 +60,14 @@ export class HttpManager {
     return (HttpManager._sharedInstance ??= new HttpManager())
   }
 
-  /** Forgets the client (tests change the base address); `adapter` replaces the transport of the next one. */
-  static resetForTest(options: { adapter?: AxiosAdapter } = {}): void {
-    HttpManager._sharedInstance = null
-    HttpManager._client = null
-    HttpManager._adapter = options.adapter
-  }
-
   /** Posts `params` to `path`; network and HTTP failures come back as envelopes with code "-1". */
   async post(path: string, params: Params = {}): Promise<ResponseData> {
     const client = HttpManager._client!
     client.defaults.headers.post['Content-Type'] = 'application/json'
     let body: unknown
     try {
-      body = (await client.post(path, params)).data
+      // Read at each request: the client is made once, and follows what is in place now (a test's server, say).
+      body = (await client.post(path, params, { baseURL: Api.baseUrl, adapter: HttpManager.transport() })).data
     } catch (e) {
       if (!isClientFailure(e)) throw e
       const msg = failureMessage(e)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
-import { defineService, isNative, ServiceLoadError, type Members, type Service } from './service'
+import { defineService, isNative, replaceable, ServiceLoadError, type Members, type Service } from './service'
 
 /** A service with one member of each kind. */
 interface Radio {
@@ -61,6 +61,19 @@ describe('isNative', () => {
   ])('asks the Capacitor global in a web build: %s', (_, capacitor, expected) => {
     vi.stubGlobal('Capacitor', capacitor)
     expect(isNative()).toBe(expected)
+  })
+})
+
+describe('replaceable', () => {
+  it('answers the fake while one is in place, and the real one as it is at each call otherwise', () => {
+    let station = 'a'
+    const tuned = replaceable(() => `real on ${station}`)
+    expect(tuned()).toBe('real on a')
+    tuned.fake('fake')
+    station = 'b'
+    expect(tuned()).toBe('fake')
+    tuned.restore()
+    expect(tuned()).toBe('real on b')
   })
 })
 

@@ -55,22 +55,47 @@ export interface ServiceDefinition<T> {
 }
 
 /**
+ * A part of the app that tests may put a fake in place of (`useFake`): calling it gives the fake
+ * when one is in place, otherwise the real one. Platform services are replaceable this way, and
+ * so is anything else a test must stand in for, such as the HTTP clients' transports.
+ */
+export interface Replaceable<T> {
+  /** The fake when one is in place, otherwise the real one. */
+  (): T
+  /** Puts `impl` in place of the real one from now on, at once (tests). */
+  fake(impl: T): void
+  /** Takes the fake away. */
+  restore(): void
+}
+
+/** The part of a replaceable that tests use to put a fake in place. */
+export type Fakeable<T> = Pick<Replaceable<T>, 'fake' | 'restore'>
+
+/** A replaceable whose real part is what `real()` answers at each call. */
+export function replaceable<T>(real: () => T): Replaceable<T> {
+  let fake: { impl: T } | null = null
+  const point = (() => (fake ? fake.impl : real())) as Replaceable<T>
+  point.fake = (impl) => {
+    fake = { impl }
+  }
+  point.restore = () => {
+    fake = null
+  }
+  return point
+}
+
+/**
  * A platform service (or bridge): calling it gives the implementation to use. Until a fake is
  * put in place that is a stand-in of the real one, native or web, which loads it on first use.
  */
-export interface Service<T> {
+export interface Service<T> extends Replaceable<T> {
   /** The fake when one is in place, otherwise the real implementation's stand-in (always the same object until `restore`). */
   (): T
   /** Loads the real implementation if not yet done and resolves with it, a fake in place or not; a failed load rejects with a `ServiceLoadError` and the next use tries again. */
   load(): Promise<T>
-  /** Puts `impl` in place of the real implementation from now on, at once (tests). */
-  fake(impl: T): void
   /** Takes the fake away; the next use starts from a fresh real implementation. */
   restore(): void
 }
-
-/** The part of a service that tests use to put a fake in place. */
-export type Fakeable<T> = Pick<Service<T>, 'fake' | 'restore'>
 
 /** The implementation of a service could not be loaded (a missing chunk, a failing constructor). */
 export class ServiceLoadError extends Error {
@@ -169,16 +194,13 @@ class Lazy<T> {
  * `definition.members` says.
  */
 export function defineService<T extends object>(definition: ServiceDefinition<T>): Service<T> {
-  let fake: T | null = null
   let real: Lazy<T> | null = null
   const current = (): Lazy<T> => (real ??= new Lazy(definition))
-  const service = (() => fake ?? current().standIn) as Service<T>
+  const service = replaceable(() => current().standIn) as Service<T>
   service.load = () => current().load()
-  service.fake = (impl) => {
-    fake = impl
-  }
+  const dropFake = service.restore
   service.restore = () => {
-    fake = null
+    dropFake()
     real = null
   }
   // A failure here is met again, and reported, at first use.

@@ -141,8 +141,6 @@ afterEach(async () => {
   await quiet()
   nav?.unmount()
   vi.useRealTimers()
-  CustomRecordsState.adapterForTest = null
-  HttpManager.resetForTest()
   useSettings(null)
 })
 
@@ -190,8 +188,8 @@ const recordLines = () => nav.wrapper.findAll('.custom-records__line').map((l) =
 function useTransport(adapter: AxiosAdapter, base = '/'): void {
   useSettings({ ...TEST_SETTINGS, apiBaseUrl: base, recordsBaseUrl: base })
   GlobalConfig.initProjectConfig()
-  HttpManager.resetForTest({ adapter: tracked(adapter, net) })
-  CustomRecordsState.adapterForTest = tracked(adapter, net)
+  useFake(HttpManager.transport, tracked(adapter, net))
+  useFake(CustomRecordsState.transport, tracked(adapter, net))
 }
 
 /** Brings the app to where `road` starts, through the real server: the screen open, the state the road needs. */

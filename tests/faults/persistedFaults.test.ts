@@ -5,7 +5,6 @@ import { Get, Nav, Overlay } from '@/core'
 import { BaseController } from '@/common/BaseController'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { HttpExtension } from '@/network/HttpExtension'
-import { HttpManager } from '@/network/HttpManager'
 import { preferencesService } from '@/platform/preferences'
 import { newSimWechatCode } from '@/platform/sim/sections/wechat'
 import { smsInboxService } from '@/platform/sms'
@@ -158,7 +157,6 @@ afterEach(async () => {
   await serverTurns()
   nav?.unmount()
   vi.useRealTimers()
-  HttpManager.resetForTest()
 })
 
 const registrations = () => server.posted.filter((p) => p === '/login/doRegisterTourist').length

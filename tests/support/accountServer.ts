@@ -71,7 +71,7 @@ export function useAccountServer(server: AccountServer): void {
   useSettings(TEST_SETTINGS)
   GlobalConfig.initProjectConfig()
   server.posted.length = 0
-  HttpManager.resetForTest({ adapter: serverAdapter(server.app, (path) => void server.posted.push(path)) })
+  useFake(HttpManager.transport, serverAdapter(server.app, (path) => void server.posted.push(path)))
   useFake(packageService, { getVersion: async () => '1.2.3' })
   useFake(deviceService, { getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
 }

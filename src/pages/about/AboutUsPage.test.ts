@@ -57,7 +57,7 @@ beforeEach(async () => {
   useSettings(SETTINGS)
   GlobalConfig.initProjectConfig()
   asked = []
-  CustomRecordsState.adapterForTest = recording(serverAdapter(server))
+  useFake(CustomRecordsState.transport, recording(serverAdapter(server)))
   useFake(packageService, { getVersion: async () => '1.2.3' })
   ads.replies.getApiVersion = 'fake-1.0'
   await openStore()
@@ -66,7 +66,6 @@ beforeEach(async () => {
 afterEach(() => {
   nav.unmount()
   vi.useRealTimers()
-  CustomRecordsState.adapterForTest = null
   GlobalConfig.resetForTest()
   useSettings(null)
 })
@@ -134,7 +133,7 @@ describe('the about page', () => {
     ['an answer without data.list', async (config) => ({ data: '{"code":"200","data":{}}', status: 200, statusText: 'OK', headers: {}, config })],
     ['a record that is not an object', async (config) => ({ data: '{"code":"200","data":{"list":[{"value":"a"},7]}}', status: 200, statusText: 'OK', headers: {}, config })],
   ])('leaves the records empty after %s, with no message', async (_, adapter) => {
-    CustomRecordsState.adapterForTest = adapter
+    useFake(CustomRecordsState.transport, adapter)
     await openAbout()
     expect(lines()).toEqual([])
     expect(nav.wrapper.find('.about-page__version').text()).toBe('版本号：1.2.3 002 fake-1.0')
@@ -155,7 +154,7 @@ describe('the about page', () => {
     ['another scheme', 'intent://open#Intent;scheme=lumora;end'],
   ])('refuses a record link that is %s with a message, and opens nothing', async (_, link) => {
     const toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
-    CustomRecordsState.adapterForTest = async (config) => ({ data: JSON.stringify({ code: '200', data: { list: [{ value: '链接', link }] } }), status: 200, statusText: 'OK', headers: {}, config })
+    useFake(CustomRecordsState.transport, async (config) => ({ data: JSON.stringify({ code: '200', data: { list: [{ value: '链接', link }] } }), status: 200, statusText: 'OK', headers: {}, config }))
     await openAbout()
     nav.screen.getByRole('button', { name: '链接' }).click()
     await settle()
@@ -165,7 +164,7 @@ describe('the about page', () => {
   })
 
   it('opens an absolute http(s) record link as the address it reads', async () => {
-    CustomRecordsState.adapterForTest = async (config) => ({ data: JSON.stringify({ code: '200', data: { list: [{ value: '链接', link: ' HTTP://Site.Example:80/a b?q=1#x' }] } }), status: 200, statusText: 'OK', headers: {}, config })
+    useFake(CustomRecordsState.transport, async (config) => ({ data: JSON.stringify({ code: '200', data: { list: [{ value: '链接', link: ' HTTP://Site.Example:80/a b?q=1#x' }] } }), status: 200, statusText: 'OK', headers: {}, config }))
     await openAbout()
     nav.screen.getByRole('button', { name: '链接' }).click()
     await settle()
@@ -173,7 +172,7 @@ describe('the about page', () => {
   })
 
   it('shows records whose answer code is not "200"', async () => {
-    CustomRecordsState.adapterForTest = async (config) => ({ data: '{"code":"500","msg":"x","data":{"list":[{"label":"甲","value":"乙"}]}}', status: 200, statusText: 'OK', headers: {}, config })
+    useFake(CustomRecordsState.transport, async (config) => ({ data: '{"code":"500","msg":"x","data":{"list":[{"label":"甲","value":"乙"}]}}', status: 200, statusText: 'OK', headers: {}, config }))
     await openAbout()
     expect(lines()).toEqual(['甲乙'])
   })

@@ -5,6 +5,7 @@ import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '../../../tests/support/adFakes'
 import { openStore } from '../../../tests/support/fakes'
 import { mountNav, settle, type MountedNav } from '../../../tests/support/nav'
+import { useFake } from '../../../tests/support/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 import { FEEDBACK_CLOSE_MS } from './FeedBackLogic'
 
@@ -19,7 +20,7 @@ beforeEach(async () => {
   LogUtil.configure({ enabled: false })
   requests = []
   // Any request the app made would land here.
-  HttpManager.resetForTest({ adapter: async (config) => (requests.push(String(config.url)), Promise.reject(new Error('no request expected'))) })
+  useFake(HttpManager.transport, async (config) => (requests.push(String(config.url)), Promise.reject(new Error('no request expected'))))
   vi.stubGlobal('fetch', async (url: string) => (requests.push(url), new Response('')))
   toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
   await openStore()
@@ -33,7 +34,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-  HttpManager.resetForTest()
 })
 
 async function pass(ms = 0): Promise<void> {

@@ -67,7 +67,6 @@ afterEach(async () => {
   nav.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
-  HttpManager.resetForTest()
 })
 
 let opened: Promise<unknown>
@@ -252,7 +251,7 @@ describe('login by phone', () => {
     ['the network is down', 'login', '网络请求失败'],
     ['the code is wrong', 'login', null],
   ] as const)('when %s (%s), shows the message once more and stores nothing', async (_, road, message) => {
-    if (message === '网络请求失败') HttpManager.resetForTest({ adapter: unreachableAdapter })
+    if (message === '网络请求失败') useFake(HttpManager.transport, unreachableAdapter)
     server.advance(120_000)
     const before = stored()
     await openLogin()
@@ -529,12 +528,10 @@ describe('a failure without a message of the server’s', () => {
     ['"获取验证码"', 200, '获取验证码失败'],
     ['"登录/注册"', 200, '登录失败'],
   ] as const)('%s answered with status %s and no message says that it failed, and stores nothing', async (button, status, message) => {
-    HttpManager.resetForTest({
-      adapter: async (config) => {
-        const response = { data: JSON.stringify({ code: '500' }), status, statusText: String(status), headers: { 'content-type': 'application/json' }, config }
-        if (status !== 200) throw new AxiosError('bad status', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
-        return response
-      },
+    useFake(HttpManager.transport, async (config) => {
+      const response = { data: JSON.stringify({ code: '500' }), status, statusText: String(status), headers: { 'content-type': 'application/json' }, config }
+      if (status !== 200) throw new AxiosError('bad status', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
+      return response
     })
     const before = stored()
     await openLogin()

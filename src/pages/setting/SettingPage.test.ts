@@ -62,7 +62,6 @@ afterEach(async () => {
   nav.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
-  HttpManager.resetForTest()
 })
 
 async function tap(name: string | RegExp, within: HTMLElement | null = null): Promise<void> {
@@ -170,7 +169,7 @@ describe('account settings', () => {
     ['deletion', 'a refused request', null],
     ['deletion', 'a refused token', null],
   ] as const)('a failed %s (%s) shows the message, leaves the user logged in and the screen open', async (road, failure, message) => {
-    if (failure === 'network') HttpManager.resetForTest({ adapter: unreachableAdapter })
+    if (failure === 'network') useFake(HttpManager.transport, unreachableAdapter)
     else if (failure === 'a refused token') await UserUtil.saveToken('0'.repeat(64))
     else useFake(deviceService, { getModel: async () => 'x'.repeat(200), getSdkInt: async () => 35 })
     const before = stored()
@@ -199,7 +198,7 @@ describe('a logout answer without a usable record', () => {
     ['null', null],
     ['a record with an id of text', { id: '7', login_type: 1, token: 'f'.repeat(64) }],
   ])('(data %s) claims no success, stores nothing and keeps the screen', async (_, data) => {
-    HttpManager.resetForTest({ adapter: async (config) => ({ data: JSON.stringify({ code: '200', msg: 'success', data }), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }) })
+    useFake(HttpManager.transport, async (config) => ({ data: JSON.stringify({ code: '200', msg: 'success', data }), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }))
     const before = stored()
     await tap('退出登录')
     await tap('确认')

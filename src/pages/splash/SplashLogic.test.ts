@@ -45,7 +45,7 @@ beforeEach(() => {
   tourists = 0
   LogUtil.configure({ enabled: false })
   useSettings(SETTINGS)
-  HttpManager.resetForTest({ adapter: serverAdapter(server, (path) => void (path === '/login/doRegisterTourist' && tourists++)) })
+  useFake(HttpManager.transport, serverAdapter(server, (path) => void (path === '/login/doRegisterTourist' && tourists++)))
   ads = useFake(GromoreBridge.platform, new FakeGromorePlatform())
   wechat = useFake(wechatService, new FakeWechatService())
   useFake(packageService, { getVersion: async () => '1.2.3' })
@@ -55,7 +55,6 @@ afterEach(async () => {
   await serverTurns()
   nav?.unmount()
   vi.useRealTimers()
-  HttpManager.resetForTest()
   useSettings(null)
 })
 
@@ -189,7 +188,7 @@ describe('SplashLogic', () => {
 
   it('goes on without a token when the tourist registration fails, and tries again on the next start', async () => {
     const error = vi.spyOn(Overlay, 'error').mockImplementation(() => {})
-    HttpManager.resetForTest({ adapter: unreachableAdapter })
+    useFake(HttpManager.transport, unreachableAdapter)
     await startApp()
     ads.emitFlow('startover')
     await pass(SPLASH_AD_DELAY_MS)
@@ -199,7 +198,7 @@ describe('SplashLogic', () => {
     expect(store.data.has('tourist_info')).toBe(false)
 
     nav.unmount()
-    HttpManager.resetForTest({ adapter: serverAdapter(server, (path) => void (path === '/login/doRegisterTourist' && tourists++)) })
+    useFake(HttpManager.transport, serverAdapter(server, (path) => void (path === '/login/doRegisterTourist' && tourists++)))
     ads = useFake(GromoreBridge.platform, new FakeGromorePlatform())
     await startApp(Object.fromEntries([...store.data].map(([k, v]) => [k, JSON.parse(v)])))
     ads.emitFlow('startover')

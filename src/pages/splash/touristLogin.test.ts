@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Get, Nav } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { useSettings } from '@/config/settings'
-import { HttpManager } from '@/network/HttpManager'
 import { Routes } from '@/routes/AppPages'
 import { useFakeAds } from '../../../tests/support/adFakes'
 import { openStore, type MemoryPreferences } from '../../../tests/support/fakes'
@@ -39,7 +38,6 @@ let store: MemoryPreferences
 beforeEach(async () => {
   LogUtil.configure({ enabled: false })
   useSettings({ apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
-  HttpManager.resetForTest()
   GlobalConfig.initProjectConfig()
   Nav.configure({ routes: [{ name: Routes.main, page: async () => ({ default: {} }) }] })
   store = await openStore()
@@ -55,7 +53,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   Nav.reset()
   Get.reset()
-  HttpManager.resetForTest()
   useSettings(null)
 })
 

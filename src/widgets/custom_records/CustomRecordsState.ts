@@ -1,5 +1,6 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
+import axios, { type AxiosInstance } from 'axios'
 import { shallowRef } from 'vue'
+import { replaceableTransport } from '@/network/transport'
 import { LogUtil } from '@/utils/LogUtil'
 
 /** One line of the app's records: label, value and an optional link. */
@@ -40,17 +41,13 @@ export function recordResults(body: unknown): RecordItem[] {
  * app's headers, parameters or encryption) and the records shown.
  */
 export class CustomRecordsState {
-  /** Tests hand the client a transport of their own. */
-  static adapterForTest: AxiosAdapter | null = null
+  /** What the records requests go out through (tests put a records server of their own in place). */
+  static readonly transport = replaceableTransport()
   readonly client: AxiosInstance
   readonly records = shallowRef<readonly RecordItem[]>([])
 
   constructor(baseUrl: string) {
-    this.client = axios.create({
-      baseURL: baseUrl,
-      timeout: 15_000,
-      ...(CustomRecordsState.adapterForTest ? { adapter: CustomRecordsState.adapterForTest } : {}),
-    })
+    this.client = axios.create({ baseURL: baseUrl, timeout: 15_000 })
   }
 
   /** Fetches the records once; any failure leaves the list as it was (logged, nothing shown). */
@@ -60,7 +57,12 @@ export class CustomRecordsState {
         'api/app/getAppExtraInfo',
         { projectId, appClient },
         // The body is read here, so that an answer that is not JSON is a failure like any other.
-        { headers: { 'Content-Type': 'application/json' }, responseType: 'text', transformResponse: [(data: unknown) => data] },
+        {
+          adapter: CustomRecordsState.transport(),
+          headers: { 'Content-Type': 'application/json' },
+          responseType: 'text',
+          transformResponse: [(data: unknown) => data],
+        },
       )
       const body: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data
       const list = recordResults(body)
