@@ -15,6 +15,8 @@ export default defineConfig({
     environment: 'happy-dom',
     // A PostgreSQL database for the server's tests, which run on both engines.
     globalSetup: ['tools/test/postgresSetup.ts'],
+    // Puts the app's module state back after every test.
+    setupFiles: ['tests/support/setup.ts'],
     restoreMocks: true,
     // Vant's components import their CSS; let Vite handle it.
     server: { deps: { inline: [/vant/] } },

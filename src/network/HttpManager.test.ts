@@ -61,7 +61,6 @@ beforeEach(async () => {
   useFake(preferencesService, new MemoryPreferences())
   useFake(packageService, { getVersion: async () => '1.0.0' })
   useFake(deviceService, { getModel: async () => 'Pixel 9', getSdkInt: async () => 35 })
-  SpUtil.resetForTest()
   await SpUtil.getInstance()
   hint = vi.spyOn(Overlay, 'hint').mockImplementation(() => {})
   error = vi.spyOn(Overlay, 'error').mockImplementation(() => {})
@@ -69,7 +68,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   useSettings(null)
-  GlobalConfig.resetForTest()
 })
 
 const json = (v: unknown) => JSON.stringify(v)

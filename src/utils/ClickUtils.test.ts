@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Overlay } from '@/core'
 import { ClickUtils } from './ClickUtils'
-
-beforeEach(() => ClickUtils.resetForTest())
 
 describe('ClickUtils.exitBy2Click', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { preferencesService } from '@/platform/preferences'
-import { MemoryPreferences } from '../../tests/support/fakes'
+import { MemoryPreferences, restartApp } from '../../tests/support/fakes'
 import { useFake } from '../../tests/support/useFake'
 import { LogUtil } from './LogUtil'
 import { SpUtil } from './SpUtil'
@@ -10,13 +10,12 @@ const lines: string[] = []
 
 beforeEach(() => {
   store = useFake(preferencesService, new MemoryPreferences())
-  SpUtil.resetForTest()
   lines.length = 0
   LogUtil.configure({ enabled: true, sink: (l) => lines.push(l) })
 })
 
 async function restart(): Promise<void> {
-  SpUtil.resetForTest()
+  restartApp()
   await SpUtil.getInstance()
 }
 

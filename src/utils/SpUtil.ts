@@ -1,3 +1,4 @@
+import { moduleState } from '@/core/moduleState'
 import { preferencesService } from '@/platform/preferences'
 import { LogUtil } from './LogUtil'
 import { Mutex } from './Mutex'
@@ -6,35 +7,30 @@ export type JsonMap = Record<string, unknown>
 
 type Value = string | boolean
 
+/** The open store, and the lock its opening runs under. */
+const state = moduleState<{ instance: SpUtil | null; lock: Mutex | null }>(() => ({ instance: null, lock: null }))
+
 /**
  * The preference store. Opened once, under a lock, before the first screen; afterwards every
  * read is synchronous from the in-memory copy and every write goes through to the platform.
  * Values are kept as JSON text, so a string and a boolean stay apart.
  */
 export class SpUtil {
-  private static _instance: SpUtil | null = null
-  private static _lock: Mutex | null = null
   private readonly _values = new Map<string, Value>()
 
   private constructor() {}
 
   static async getInstance(): Promise<SpUtil> {
-    if (SpUtil._instance) return SpUtil._instance
-    SpUtil._lock ??= new Mutex()
-    return SpUtil._lock.run(async () => {
-      if (!SpUtil._instance) {
+    if (state.instance) return state.instance
+    state.lock ??= new Mutex()
+    return state.lock.run(async () => {
+      if (!state.instance) {
         const sp = new SpUtil()
         await sp._init()
-        SpUtil._instance = sp
+        state.instance = sp
       }
-      return SpUtil._instance
+      return state.instance
     })
-  }
-
-  /** Forgets the open store (tests). */
-  static resetForTest(): void {
-    SpUtil._instance = null
-    SpUtil._lock = null
   }
 
   private async _init(): Promise<void> {
@@ -64,11 +60,11 @@ export class SpUtil {
   }
 
   private static _get(key: string): Value | undefined {
-    return SpUtil._instance?._values.get(key)
+    return state.instance?._values.get(key)
   }
 
   private static async _put(key: string, value: Value): Promise<boolean | null> {
-    const sp = SpUtil._instance
+    const sp = state.instance
     if (!sp) return null
     sp._values.set(key, value)
     try {
@@ -132,7 +128,7 @@ export class SpUtil {
   }
 
   static async remove(key: string): Promise<void> {
-    const sp = SpUtil._instance
+    const sp = state.instance
     if (!sp) return
     sp._values.delete(key)
     await preferencesService().remove(key)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { preferencesService } from '@/platform/preferences'
 import { deviceService } from '@/platform/device'
 import { UserInfo } from '@/model/UserInfo'
-import { MemoryPreferences } from '../../tests/support/fakes'
+import { MemoryPreferences, restartApp } from '../../tests/support/fakes'
 import { useFake } from '../../tests/support/useFake'
 import { LogUtil } from './LogUtil'
 import { SpUtil } from './SpUtil'
@@ -13,7 +13,7 @@ const tourist = new UserInfo({ id: 5, token: 'tourist-token', loginType: 1, nick
 const member = new UserInfo({ id: 9, token: 'member-token', loginType: 2, mobile: '13800000000' })
 
 async function start(): Promise<void> {
-  SpUtil.resetForTest()
+  restartApp()
   await SpUtil.getInstance()
 }
 

@@ -12,7 +12,7 @@ import { wechatService, WechatErrCode } from '@/platform/wechat'
 import { AppPages, Routes } from '@/routes/AppPages'
 import { FakeGromorePlatform } from '../support/adFakes'
 import { loginByPhone, pass, serverTurns, startAccountServer, useAccountServer, type AccountServer } from '../support/accountServer'
-import { MemoryPreferences, openStore } from '../support/fakes'
+import { MemoryPreferences, openStore, restartApp } from '../support/fakes'
 import { mountNav, preloadDialogs, route, settle, stubPage, type MountedNav } from '../support/nav'
 import { useFake } from '../support/useFake'
 import { FakeWechatService } from '../support/wechatFakes'
@@ -168,7 +168,7 @@ async function startWith(raw: Record<string, string>, broken: { reads?: boolean;
   if (broken.reads) vi.spyOn(store, 'loadAll').mockRejectedValue(new Error('SecurityError: storage is blocked'))
   if (broken.writes) vi.spyOn(store, 'set').mockRejectedValue(new Error('QuotaExceededError'))
   useFake(preferencesService, store)
-  SpUtil.resetForTest()
+  restartApp()
   await SpUtil.getInstance()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   nav = await mountNav([SPLASH, route(Routes.main, Probe), LOGIN, SETTING, stubPage(Routes.webView)], { initial: Routes.splash })

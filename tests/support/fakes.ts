@@ -1,10 +1,11 @@
 import type { PreferencesService } from '@/platform/preferences/definitions'
 import type { ControlCenterPlatform, TorchStrength } from '@/control_center/ControlCenterPlatform'
+import { resetModuleStates } from '@/core/moduleState'
 import { preferencesService } from '@/platform/preferences'
 import { SpUtil } from '@/utils/SpUtil'
 import { useFake } from './useFake'
 
-/** An in-memory preference store that survives a simulated restart (keep the object, reset SpUtil). */
+/** An in-memory preference store that survives a simulated restart (keep the object, `restartApp()`). */
 export class MemoryPreferences implements PreferencesService {
   readonly data = new Map<string, string>()
   loads = 0
@@ -55,13 +56,24 @@ export class FakeTorch implements ControlCenterPlatform {
 }
 
 /**
- * Opens the preference store afresh over an in-memory platform store holding `values` (as the
- * app would have written them), in place for the running test (call it in a test or `beforeEach`).
+ * A restart of the app's process inside a test: every module's state back to its initial value
+ * (the preference store closed, no project configuration, …), as after each test. What stands
+ * for the device stays: the fakes in place, and what their stores hold.
+ */
+export function restartApp(): void {
+  resetModuleStates()
+}
+
+/**
+ * Opens the preference store over an in-memory platform store holding `values` (as the app
+ * would have written them), in place for the running test (call it in a test or `beforeEach`).
+ * A second start in one test goes through `restartApp()` first.
  */
 export async function openStore(values: Record<string, unknown> = {}): Promise<MemoryPreferences> {
   const store = new MemoryPreferences(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])))
   useFake(preferencesService, store)
-  SpUtil.resetForTest()
   await SpUtil.getInstance()
+  // An open store would be kept, and `values` never read.
+  if (store.loads !== 1) throw new Error('openStore: the preference store is already open in this test; call restartApp() first')
   return store
 }

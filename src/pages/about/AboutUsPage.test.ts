@@ -66,7 +66,6 @@ beforeEach(async () => {
 afterEach(() => {
   nav.unmount()
   vi.useRealTimers()
-  GlobalConfig.resetForTest()
   useSettings(null)
 })
 

@@ -7,7 +7,6 @@ import { ControlCenter } from '@/control_center/ControlCenter'
 import { AppPages } from '@/routes/AppPages'
 import { FakeTorch, openStore } from '../../../tests/support/fakes'
 import { useFake } from '../../../tests/support/useFake'
-import { ClickUtils } from '@/utils/ClickUtils'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import { HomeLogic } from '@/pages/home/HomeLogic'
@@ -21,7 +20,6 @@ beforeEach(async () => {
   await openStore()
   // Consent is given, so the start flow shows no dialog over these tests.
   await UserUtil.savePrivacyStatus()
-  ClickUtils.resetForTest()
   useFake(ControlCenter.platform, new FakeTorch())
   toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {})
   const Other = defineComponent({ render: () => h('div', { class: 'other' }) })

@@ -11,7 +11,7 @@ import { permissionService } from '@/platform/permissions'
 import type { PermissionState } from '@/platform/permissions/definitions'
 import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '../../../tests/support/adFakes'
-import { openStore } from '../../../tests/support/fakes'
+import { openStore, restartApp } from '../../../tests/support/fakes'
 import { FakeFeedViewHost } from '../../../tests/support/feedViewFakes'
 import { FakeGallery, FakePermissions, servePublicFiles } from '../../../tests/support/galleryFakes'
 import { mountNav, preloadDialogs, settle, stubPage, type MountedNav } from '../../../tests/support/nav'
@@ -37,7 +37,9 @@ async function pass(ms = 0): Promise<void> {
   await settle()
 }
 
+/** A start of the app with `user` stored, on the personal centre. */
 async function open(user: UserInfo | null = TOURIST): Promise<MineLogic> {
+  restartApp()
   await openStore(user ? { user_info: JSON.stringify(user.toJson()), tourist_info: JSON.stringify(TOURIST.toJson()) } : {})
   await Promise.all([mine.page(), mine.binding!(), preloadDialogs(mine.dialogs)])
   nav = await mountNav([mine, ...[Routes.login, Routes.setting, Routes.feedback, Routes.about].map(stubPage)])

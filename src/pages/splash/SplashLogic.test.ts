@@ -12,7 +12,7 @@ import { packageService } from '@/platform/package'
 import { wechatService } from '@/platform/wechat'
 import { AppPages, Routes } from '@/routes/AppPages'
 import { FakeGromorePlatform } from '../../../tests/support/adFakes'
-import { openStore, type MemoryPreferences } from '../../../tests/support/fakes'
+import { openStore, restartApp, type MemoryPreferences } from '../../../tests/support/fakes'
 import { mountNav, settle, stubPage, type MountedNav } from '../../../tests/support/nav'
 import { serverAdapter, unreachableAdapter } from '../../../tests/support/serverAdapter'
 import { useFake } from '../../../tests/support/useFake'
@@ -60,6 +60,7 @@ afterEach(async () => {
 
 /** Starts the app at the splash with `values` in the store, as a start of the process would. */
 async function startApp(values: Record<string, unknown> = {}): Promise<void> {
+  restartApp()
   store = await openStore(values)
   const splash = AppPages.pages.find((r) => r.name === Routes.splash)!
   nav = await mountNav([splash, stubPage(Routes.main), stubPage(Routes.webView)], { initial: Routes.splash })
