@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseSettings, settings, SettingsError, useSettings } from './settings'
+import { parseSettings, settings, SettingsError } from './settings'
 
 const good = {
   VITE_API_BASE_URL: 'https://api.lumora.app/',
@@ -101,12 +101,10 @@ describe('settings() at start', () => {
   // The shipped values of .env.
   beforeEach(() => {
     for (const name of ['VITE_API_BASE_URL', 'VITE_RECORDS_BASE_URL', 'VITE_POLICY_BASE_URL']) vi.stubEnv(name, '/')
-    useSettings(null)
   })
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.unstubAllEnvs()
-    useSettings(null)
   })
 
   it('checks the shipped paths by the shell\'s rules inside the shell, and names all three', () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Overlay } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { packageService } from '@/platform/package'
 import { deviceService } from '@/platform/device'
 import { preferencesService } from '@/platform/preferences'
@@ -50,7 +50,7 @@ let error: ReturnType<typeof vi.spyOn>
 const logLines: string[] = []
 
 async function setUp(apiBaseUrl: string): Promise<void> {
-  useSettings({ apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
+  useFake(settings, { apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
   GlobalConfig.initProjectConfig()
 }
 
@@ -67,7 +67,6 @@ beforeEach(async () => {
   await setUp(base)
 })
 afterEach(() => {
-  useSettings(null)
 })
 
 const json = (v: unknown) => JSON.stringify(v)

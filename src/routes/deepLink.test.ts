@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { within } from '@testing-library/dom'
 import { Nav } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { ControlCenter } from '@/control_center/ControlCenter'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { permissionService } from '@/platform/permissions'
@@ -114,14 +114,13 @@ beforeEach(() => {
   ads.showAds = false
   torch = useFake(ControlCenter.platform, new FakeTorch())
   permissions = useFake(permissionService, new FakePermissions())
-  useSettings({ apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: 'Wm7rZp2LxN4cGd9B', wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
+  useFake(settings, { apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: 'Wm7rZp2LxN4cGd9B', wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
   GlobalConfig.initProjectConfig()
 })
 afterEach(() => {
   stop?.()
   nav?.unmount()
   vi.useRealTimers()
-  useSettings(null)
 })
 
 /** The app at the splash (a stand-in) with its store, and the links followed as main.ts does. */

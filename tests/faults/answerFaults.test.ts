@@ -4,7 +4,7 @@ import type { AxiosAdapter } from 'axios'
 import { Get, Nav, Overlay } from '@/core'
 import { BaseController } from '@/common/BaseController'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { HttpExtension } from '@/network/HttpExtension'
 import { HttpManager } from '@/network/HttpManager'
 import { wechatService, WechatErrCode } from '@/platform/wechat'
@@ -141,7 +141,6 @@ afterEach(async () => {
   await quiet()
   nav?.unmount()
   vi.useRealTimers()
-  useSettings(null)
 })
 
 const isNetworkLog = (first: unknown) =>
@@ -186,7 +185,7 @@ const recordLines = () => nav.wrapper.findAll('.custom-records__line').map((l) =
 
 /** Puts `adapter` (API and records) in place for the road's own request; `base` is where both point. */
 function useTransport(adapter: AxiosAdapter, base = '/'): void {
-  useSettings({ ...TEST_SETTINGS, apiBaseUrl: base, recordsBaseUrl: base })
+  useFake(settings, { ...TEST_SETTINGS, apiBaseUrl: base, recordsBaseUrl: base })
   GlobalConfig.initProjectConfig()
   useFake(HttpManager.transport, tracked(adapter, net))
   useFake(CustomRecordsState.transport, tracked(adapter, net))

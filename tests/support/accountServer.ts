@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app'
 import { DevSmsGateway } from '../../server/src/sms'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { GlobalConfig } from '@/config/GlobalConfig'
 import { UserInfo } from '@/model/UserInfo'
 import { Api } from '@/network/Api'
@@ -68,7 +68,7 @@ export function startAccountServer(): AccountServer {
 
 /** Points the app's client at `server` and fakes the device facts the common parameters carry; call in `beforeEach`. */
 export function useAccountServer(server: AccountServer): void {
-  useSettings(TEST_SETTINGS)
+  useFake(settings, TEST_SETTINGS)
   GlobalConfig.initProjectConfig()
   server.posted.length = 0
   useFake(HttpManager.transport, serverAdapter(server.app, (path) => void server.posted.push(path)))

@@ -7,7 +7,7 @@ import type { AxiosAdapter } from 'axios'
 import { buildApp } from '../../../server/src/app'
 import { Nav, Overlay } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { packageService } from '@/platform/package'
 import { AppPages, Routes } from '@/routes/AppPages'
 import { useFakeAds } from '../../../tests/support/adFakes'
@@ -54,7 +54,7 @@ afterAll(() => server.close())
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   LogUtil.configure({ enabled: false })
-  useSettings(SETTINGS)
+  useFake(settings, SETTINGS)
   GlobalConfig.initProjectConfig()
   asked = []
   useFake(CustomRecordsState.transport, recording(serverAdapter(server)))
@@ -66,7 +66,6 @@ beforeEach(async () => {
 afterEach(() => {
   nav.unmount()
   vi.useRealTimers()
-  useSettings(null)
 })
 
 /** Opens the page and lets the in-process server answer (its work runs on the event loop, not the faked clock). */

@@ -3,7 +3,7 @@ import { within } from '@testing-library/dom'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/src/app'
 import { Get, Overlay } from '@/core'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { GromoreBridge } from '@/gromore_bridge/GromoreBridge'
 import { UserInfo } from '@/model/UserInfo'
 import { HttpManager } from '@/network/HttpManager'
@@ -44,7 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   tourists = 0
   LogUtil.configure({ enabled: false })
-  useSettings(SETTINGS)
+  useFake(settings, SETTINGS)
   useFake(HttpManager.transport, serverAdapter(server, (path) => void (path === '/login/doRegisterTourist' && tourists++)))
   ads = useFake(GromoreBridge.platform, new FakeGromorePlatform())
   wechat = useFake(wechatService, new FakeWechatService())
@@ -55,7 +55,6 @@ afterEach(async () => {
   await serverTurns()
   nav?.unmount()
   vi.useRealTimers()
-  useSettings(null)
 })
 
 /** Starts the app at the splash with `values` in the store, as a start of the process would. */

@@ -3,10 +3,11 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get, Nav } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { Routes } from '@/routes/AppPages'
 import { useFakeAds } from '../../../tests/support/adFakes'
 import { openStore, type MemoryPreferences } from '../../../tests/support/fakes'
+import { useFake } from '../../../tests/support/useFake'
 import { LogUtil } from '@/utils/LogUtil'
 import { UserUtil } from '@/utils/UserUtil'
 import { SPLASH_AD_DELAY_MS, SplashLogic } from './SplashLogic'
@@ -37,7 +38,7 @@ const ads = useFakeAds()
 let store: MemoryPreferences
 beforeEach(async () => {
   LogUtil.configure({ enabled: false })
-  useSettings({ apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
+  useFake(settings, { apiBaseUrl, recordsBaseUrl: '/', policyBaseUrl: '/', aesKey: KEY, wechatAppId: 'wx0123456789abcdef', umKey: 'a3b9e0c41f7d28e6b05c9a1d' })
   GlobalConfig.initProjectConfig()
   Nav.configure({ routes: [{ name: Routes.main, page: async () => ({ default: {} }) }] })
   store = await openStore()
@@ -53,7 +54,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   Nav.reset()
   Get.reset()
-  useSettings(null)
 })
 
 /** Runs the start-up step after consent until the splash ad is asked for, then lets it say "startHome". */

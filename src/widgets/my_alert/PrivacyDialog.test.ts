@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { within } from '@testing-library/dom'
 import { Nav } from '@/core'
 import { GlobalConfig } from '@/config/GlobalConfig'
-import { useSettings } from '@/config/settings'
+import { settings } from '@/config/settings'
 import { appService } from '@/platform/app'
 import { openStore, type MemoryPreferences } from '../../../tests/support/fakes'
 import { Dialogs } from '@/routes/Dialogs'
@@ -22,14 +22,13 @@ beforeEach(async () => {
   store = await openStore()
   nav = await mountNav([stubPage('/webView')])
   useFake(appService, { exit, onBackButton: () => () => {}, getLaunchUrl: async () => null, onUrlOpen: () => () => {}, onActiveChange: () => () => {} })
-  useSettings({ apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: 'https://policy.example/', aesKey: 'Wm7rZp2LxN4cGd9B', wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
+  useFake(settings, { apiBaseUrl: '/', recordsBaseUrl: '/', policyBaseUrl: 'https://policy.example/', aesKey: 'Wm7rZp2LxN4cGd9B', wechatAppId: 'wx0123456789abcdef', umKey: '0'.repeat(24) })
   GlobalConfig.initProjectConfig()
 })
 afterEach(() => {
   nav.unmount()
   vi.useRealTimers()
   exit.mockClear()
-  useSettings(null)
 })
 
 const AGREE = '已阅读并同意《用户协议》及《隐私协议》'
