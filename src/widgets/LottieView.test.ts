@@ -5,7 +5,9 @@ import { Nav } from '@/core'
 import { mountNav, route, settle, stubPage } from '../../tests/support/nav'
 import LottieView from './LottieView.vue'
 
-// The real player needs layout and a 2D canvas; these tests check how the widget drives it.
+// The real player needs layout and a 2D canvas; these tests check how the widget drives it. happy-dom
+// has no Worker, so this is the SVG player drawn on the page, which browsers that cannot hand a canvas
+// to a worker get; the worker's drawing is checked in Chromium (tests/e2e/animation.ts and its users).
 const player = { play: vi.fn(), pause: vi.fn(), destroy: vi.fn(), setSubframe: vi.fn() }
 const loadAnimation = vi.fn((_: Record<string, unknown>) => player)
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: (o: Record<string, unknown>) => loadAnimation(o) } }))

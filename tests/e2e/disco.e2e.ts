@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { animationDrawn } from './animation'
 import { sim, touchDrag, waitForApp } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
@@ -40,12 +41,7 @@ describe('disco strobe', () => {
     // On at the default speed, 0.4: a toggle every 150 ms, under the dancing lamp.
     await page.getByRole('button', { name: '开关', exact: true }).click()
     await s.waitFor('keepAwake.held', true)
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('.disco-page__lamp svg path')].some((p) => {
-        const box = (p as SVGGraphicsElement).getBBox()
-        return box.width > 0 && box.height > 0
-      }),
-    )
+    await animationDrawn(page, '.disco-page__lamp .lottie-view')
     expect(await page.locator('.disco-page__lamp').isVisible()).toBe(true)
     expect(await togglesIn(page, 149)).toBe(0)
     await page.clock.runFor(1)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { animationDrawn, animationMoves, animationsStill, animationWorkersGone, watchAnimationFrames } from './animation'
 import { sim, touchDrag } from './harness'
 import { countCallbacks, firedIn, pauseClock, setAppVisibility, settle, type Fired } from './lifecycle'
 import { home, openMore, slidIn } from './roads'
@@ -36,33 +37,6 @@ const sirenState = (page: Page, ...states: string[]) =>
   page.waitForFunction((want) => want.includes(window.__lumoraSim!.audio.players.at(-1)?.state ?? ''), states)
 /** Left, the siren's player is paused and freed (nothing resumes it). */
 const sirenLeft = (page: Page) => sirenState(page, 'released')
-
-/** Whether what is drawn under `selector` changes while the page's clock runs `ms` on. */
-async function drawingMoves(page: Page, selector: string, ms = 500): Promise<boolean> {
-  const drawing = () => page.evaluate((sel) => document.querySelector(sel)?.innerHTML ?? '', selector)
-  await pauseClock(page)
-  try {
-    const before = await drawing()
-    if (!before) throw new Error(`nothing drawn under ${selector}`)
-    await page.clock.runFor(ms)
-    await settle(page)
-    return (await drawing()) !== before
-  } finally {
-    await page.clock.resume()
-  }
-}
-
-/** Waits until the animation under `selector` has drawn shapes of some size. */
-async function animationDrawn(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) =>
-      [...document.querySelectorAll(`${sel} svg path`)].some((p) => {
-        const box = (p as SVGGraphicsElement).getBBox()
-        return box.width > 0 && box.height > 0
-      }),
-    selector,
-  )
-}
 
 /**
  * Torch toggles while the page's clock runs `ms` on, in short steps with the page's own work
@@ -110,10 +84,11 @@ async function markTool(page: Page, route: string): Promise<void> {
 
 /**
  * The tool's page has left the document with nothing still moving: every animation player it had
- * was destroyed (its box emptied) and no Web Animation runs on an element of it.
+ * was destroyed (its box emptied, its worker ended) and no Web Animation runs on an element of it.
  */
 async function toolGone(page: Page): Promise<{ lotties: number; undestroyed: number; running: number }> {
   await page.waitForFunction(() => !(window as unknown as { leaving: { root: Element } }).leaving.root.isConnected)
+  await animationWorkersGone(page)
   return page.evaluate(() => {
     const { root, lotties } = (window as unknown as { leaving: { root: Element; lotties: Element[] } }).leaving
     const running = document.getAnimations().filter((a) => {
@@ -173,17 +148,18 @@ const tools: Tool[] = [
       await expect.poll(() => playersPaused(page)).toEqual([false])
       await sim(page).waitFor('keepAwake.held', true)
       await animationDrawn(page, SOS_ANIMATION)
-      expect(await drawingMoves(page, SOS_ANIMATION)).toBe(true)
+      await watchAnimationFrames(page)
+      await animationMoves(page, SOS_ANIMATION)
     },
     // An alarm: it sounds on in the background (only leaving ends it); the picture rests unseen.
     async hidden(page) {
-      expect(await drawingMoves(page, SOS_ANIMATION)).toBe(false)
+      await animationsStill(page)
       expect(await siren(page)).toBe('playing')
       expect(await playersPaused(page)).toEqual([false])
       expect(await sim(page).get('keepAwake.held')).toBe(true)
     },
     async shown(page) {
-      expect(await drawingMoves(page, SOS_ANIMATION)).toBe(true)
+      await animationMoves(page, SOS_ANIMATION)
       expect(await siren(page)).toBe('playing')
     },
     async left(page) {
@@ -204,21 +180,21 @@ const tools: Tool[] = [
       await page.getByRole('button', { name: '开关', exact: true }).click()
       await sim(page).waitFor('keepAwake.held', true)
       await animationDrawn(page, DISCO_ANIMATION)
+      await watchAnimationFrames(page)
       expect(await togglesIn(page, 1000)).toBeGreaterThan(3)
-      expect(await drawingMoves(page, DISCO_ANIMATION)).toBe(true)
-      // The count sees the flash timer and the animation's frames: leaving must end them.
+      await animationMoves(page, DISCO_ANIMATION)
+      // The count sees the flash timer: leaving must end it. The animation's frames are its worker's, which leaving ends.
       const running = await firedIn(page, 500)
       expect(running.timeouts).toBeGreaterThan(2)
-      expect(running.frames).toBeGreaterThan(5)
     },
     async hidden(page) {
       await sim(page).waitFor('torch.on', false)
       expect(await togglesIn(page, 1000)).toBe(0)
-      expect(await drawingMoves(page, DISCO_ANIMATION)).toBe(false)
+      await animationsStill(page)
     },
     async shown(page) {
       expect(await togglesIn(page, 1000)).toBeGreaterThan(3)
-      expect(await drawingMoves(page, DISCO_ANIMATION)).toBe(true)
+      await animationMoves(page, DISCO_ANIMATION)
     },
     async left(page) {
       await sim(page).waitFor('torch.on', false)
@@ -264,14 +240,15 @@ const tools: Tool[] = [
       await sim(page).waitFor('brightness.app', 1)
       await sim(page).waitFor('keepAwake.held', true)
       await animationDrawn(page, GLOW_ANIMATION)
-      expect(await drawingMoves(page, GLOW_ANIMATION)).toBe(true)
+      await watchAnimationFrames(page)
+      await animationMoves(page, GLOW_ANIMATION)
     },
     async hidden(page) {
-      expect(await drawingMoves(page, GLOW_ANIMATION)).toBe(false)
+      await animationsStill(page)
       expect(await sim(page).get('brightness.app')).toBe(1)
     },
     async shown(page) {
-      expect(await drawingMoves(page, GLOW_ANIMATION)).toBe(true)
+      await animationMoves(page, GLOW_ANIMATION)
       expect(await sim(page).get('brightness.app')).toBe(1)
     },
     // Its own back button puts back the brightness found on opening; the back key leaves it full.
@@ -607,7 +584,7 @@ describe('leaving a light tool ends its effect', () => {
       name: 'SOS',
       route: '/sos',
       async open(page) {
-        const loaded = Promise.all([page.waitForResponse(/sos\/sos\.json$/), page.waitForResponse(/lottie_light[^/]*\.js$/)])
+        const loaded = page.waitForResponse(/sos\/sos\.json$/)
         await backOnMount(page, '/sos')
         await page.getByRole('button', { name: 'SOS警报' }).click()
         await loaded
@@ -634,7 +611,7 @@ describe('leaving a light tool ends its effect', () => {
       name: 'glow stick',
       route: '/glowstick',
       async open(page) {
-        const loaded = Promise.all([page.waitForResponse(/sos\/fluorescent\.json$/), page.waitForResponse(/lottie_light[^/]*\.js$/)])
+        const loaded = page.waitForResponse(/sos\/fluorescent\.json$/)
         await backOnMount(page, '/glowstick')
         await page.getByRole('button', { name: '荧光棒' }).click()
         await loaded

@@ -1,5 +1,7 @@
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { animationDrawn } from './animation'
 import { sim, touchDrag, type Point } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
@@ -48,7 +50,7 @@ describe('screen light, glow stick, night light and makeup mirror', () => {
     const s = sim(page)
     await page.getByRole('button', { name: '荧光棒' }).click()
     await s.waitFor('brightness.app', 1)
-    await page.locator('.glow-stick .lottie-view[data-state="playing"] svg').waitFor()
+    await animationDrawn(page, '.glow-stick .lottie-view')
     expect(await s.get('keepAwake.held')).toBe(true)
     await page.getByRole('button', { name: '返回' }).click()
     await backHome(page)
@@ -63,6 +65,28 @@ describe('screen light, glow stick, night light and makeup mirror', () => {
     await backHome(page)
     await s.waitFor('keepAwake.held', false)
     expect(await s.get('brightness.app')).toBe(1)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('glow stick: drawn as its file says once its box has its size, the ring at the top in its light grey stroke', async () => {
+    const { page, pageErrors } = await phone()
+    await page.getByRole('button', { name: '荧光棒' }).click()
+    const box = '.glow-stick .lottie-view'
+    await animationDrawn(page, box)
+    // The ring (#C9CDD6, 4 wide, round y 150–175 of the 812-high picture) is the only light grey above
+    // the tube; a stroke drawn with the canvas's reset state would be thin and black.
+    const lightGreyOnTop = async () => {
+      const png = PNG.sync.read(await page.locator(box).screenshot({ scale: 'css' }))
+      let n = 0
+      for (let y = 130; y < 190; y++) {
+        for (let x = 0; x < png.width; x++) {
+          const [r, g, b] = png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3)
+          if (Math.min(r, g, b) > 160 && Math.max(r, g, b) - Math.min(r, g, b) < 30) n++
+        }
+      }
+      return n
+    }
+    await expect.poll(lightGreyOnTop).toBeGreaterThan(60)
     expect(pageErrors).toEqual([])
   })
 

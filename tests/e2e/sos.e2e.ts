@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { animationDrawn } from './animation'
 import { sim, waitForApp } from './harness'
 import { pauseClock, setAppVisibility, settle } from './lifecycle'
 import { asReturningUser } from './state'
@@ -39,13 +40,8 @@ describe('SOS alarm', () => {
     expect(player.src).toMatch(/(^|\/)assets\/images\/xm2945\.mp3$/)
     expect(player).toMatchObject({ loop: true, volume: 1, state: 'playing' })
     await s.waitFor('keepAwake.held', true)
-    // The animation has drawn shapes of some size.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('.sos-page .lottie-view svg path')].some((p) => {
-        const box = (p as SVGGraphicsElement).getBBox()
-        return box.width > 0 && box.height > 0
-      }),
-    )
+    // The animation has drawn its picture.
+    await animationDrawn(page, '.sos-page .lottie-view')
     const sound = page.getByRole('button', { name: '警报声' })
     await sound.click()
     await sirenState(page, 'stopped')
