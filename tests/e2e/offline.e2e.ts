@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { defaultStaticDir } from '../../server/src/app'
 import { SERVER_PATHS } from '../../tools/build/webApp'
+import { animationDrawn } from './animation'
 import { newPhone, sim, startServer, waitForApp } from './harness'
 import { pauseClock } from './lifecycle'
 import { asReturningUser } from './state'
@@ -78,6 +79,13 @@ describe('installed web app', () => {
     await s.waitFor('app.route', '/illumination')
     await page.locator('.illumination-color-page').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '关闭' }).click()
+    await s.waitFor('app.route', '/main')
+
+    // The SOS alarm's warning light, drawn by its worker, whose script comes from the precache too.
+    await page.getByRole('button', { name: 'SOS警报' }).click()
+    await s.waitFor('app.route', '/sos')
+    await animationDrawn(page, '.sos-page .lottie-view')
+    await s.call('app.back')
     await s.waitFor('app.route', '/main')
 
     // The wheel, with its pictures, spins and names a slice.
