@@ -207,6 +207,8 @@ export const strobe: Measurement<StrobeResult> = {
         ]),
       ),
     ]
+    // Emulation.setCPUThrottlingRate answers "only supported for pages, not workers".
+    lines.push(`The animations are drawn by workers, which the ${throttle}× throttle does not slow: Chromium throttles a page's main thread only`)
     if (!longFrames) lines.push('Long animation frames: not reported by this browser')
     else {
       for (const [name, list] of Object.entries(longFrames)) {
