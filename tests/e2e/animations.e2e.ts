@@ -6,18 +6,26 @@ import type { Page } from 'playwright-core'
 import { repoRoot } from './harness'
 import { usePhones } from './suite'
 
-const PLAYER = path.join(repoRoot, 'node_modules/lottie-web/build/player/lottie_light.min.js')
+// The app's two players: the canvas one its animation workers run, and the SVG one where no worker can draw.
+type Renderer = 'canvas' | 'svg'
+const PLAYERS: Record<Renderer, string> = {
+  canvas: path.join(repoRoot, 'node_modules/lottie-web/build/player/lottie_light_canvas.min.js'),
+  svg: path.join(repoRoot, 'node_modules/lottie-web/build/player/lottie_light.min.js'),
+}
 const file = (name: string) => JSON.parse(readFileSync(path.join(repoRoot, 'public/assets/images', `${name}.json`), 'utf8')) as { w: number; h: number; op: number }
 
-/** The animation drawn by the app's player at its own size on a transparent page, at each of `frames`. */
-async function drawn(page: Page, name: string, frames: number[]): Promise<PNG[]> {
+/** The animation drawn by one of the app's players at its own size on a transparent page, at each of `frames`. */
+async function drawn(page: Page, name: string, frames: number[], renderer: Renderer): Promise<PNG[]> {
   const data = file(name)
   await page.setContent(`<body style="margin:0;background:transparent"><div id="box" style="width:${data.w}px;height:${data.h}px"></div></body>`)
-  await page.addScriptTag({ path: PLAYER })
-  await page.evaluate((animationData) => {
-    const w = window as unknown as { lottie: { loadAnimation(o: object): unknown }; player: unknown }
-    w.player = w.lottie.loadAnimation({ container: document.getElementById('box'), renderer: 'svg', loop: true, autoplay: false, animationData })
-  }, data)
+  await page.addScriptTag({ path: PLAYERS[renderer] })
+  await page.evaluate(
+    ({ animationData, renderer }) => {
+      const w = window as unknown as { lottie: { loadAnimation(o: object): unknown }; player: unknown }
+      w.player = w.lottie.loadAnimation({ container: document.getElementById('box'), renderer, loop: true, autoplay: false, animationData })
+    },
+    { animationData: data, renderer },
+  )
   const shots: PNG[] = []
   for (const frame of frames) {
     await page.evaluate((f) => (window as unknown as { player: { goToAndStop(f: number, isFrame: boolean): void } }).player.goToAndStop(f, true), frame)
@@ -56,20 +64,20 @@ function ringBrightness(png: PNG, cx: number, cy: number, r0: number, r: number)
   return sum / n
 }
 
-describe('the animations', () => {
+describe.each<Renderer>(['canvas', 'svg'])('the animations, drawn by the %s player', (renderer) => {
   const phones = usePhones()
   const EIGHTHS = (op: number) => Array.from({ length: 8 }, (_, k) => Math.round((k * op) / 8))
 
   it.each(['sos/sos', 'sos/danceLamp', 'sos/fluorescent'])('%s fades out before the edges of its box at every point of the loop', async (name) => {
     const { page } = await phones.phone({ open: false })
-    const shots = await drawn(page, name, EIGHTHS(file(name).op))
+    const shots = await drawn(page, name, EIGHTHS(file(name).op), renderer)
     // Each frame's strongest alpha on the box's outer ring: nothing to see there.
     expect(shots.map((s) => edgeAlpha(s)).filter((a) => a >= 8)).toEqual([])
   })
 
   it('the mirror ball is lit from the upper left and darkens to its rim, its tiles in many colours', async () => {
     const { page } = await phones.phone({ open: false })
-    const [shot] = await drawn(page, 'sos/danceLamp', [10])
+    const [shot] = await drawn(page, 'sos/danceLamp', [10], renderer)
     // The ball: centre (187.5, 124), radius 62, in the animation's units (drawn 1:1 here).
     const colours = new Set<string>()
     for (let y = 90; y < 160; y += 3) {
@@ -84,7 +92,7 @@ describe('the animations', () => {
 
   it('the beacon\'s dome is rounded by shade: its sides darker than its middle', async () => {
     const { page } = await phones.phone({ open: false })
-    const [shot] = await drawn(page, 'sos/sos', [10])
+    const [shot] = await drawn(page, 'sos/sos', [10], renderer)
     // The dome spans x ±38 around 187.5, from y 98 to 160 (its layer stands at 150).
     const column = (x: number) => ringBrightness(shot, x, 140, 0, 3)
     expect(column(187.5 - 33)).toBeLessThan(0.8 * column(187.5))
