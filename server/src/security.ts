@@ -24,8 +24,8 @@ export const contentSecurityPolicy: Record<string, string[]> = {
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'media-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  // The animation player runs its worker from a blob.
-  'worker-src': ["'self'", 'blob:'],
+  // The animation workers and the offline worker are the app's own files.
+  'worker-src': ["'self'"],
   // The API, records, policy and development endpoints are all on this origin.
   'connect-src': ["'self'"],
   // The in-app web page shows the policy pages from here and the records' links to outside sites.

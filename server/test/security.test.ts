@@ -79,6 +79,7 @@ describe('security headers', () => {
     expect(csp['frame-src']).toEqual(["'self'", 'https:'])
     expect(csp['frame-ancestors']).toEqual(["'self'"])
     expect(csp['connect-src']).toEqual(["'self'"])
+    expect(csp['worker-src']).toEqual(["'self'"])
     expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
