@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { backHome, openMore, slidIn } from '../../tests/e2e/roads'
-import { frameRecorder, pageNow, readFrameWindow, touchSweep, type TouchPoint } from './frameRecord'
+import { frameRecorder, measureWindow, openBarePage, touchSweep, type TouchPoint } from './frameRecord'
 import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, type FrameWindow } from './frames'
 import { evaluateOverCdp } from './inPage'
 import { table } from './format'
@@ -28,6 +28,8 @@ export interface AnimatedPage {
   route: string
   window: FrameWindow
   effect?: Effect
+  /** The bare Vue page in the same run, driven as this page was (the same finger, or left alone). */
+  bare?: FrameWindow
 }
 
 export interface AnimationsResult {
@@ -46,8 +48,8 @@ interface PageRun {
   ready(page: Page): Promise<void>
   /** Run at 4×, before the window: what sets the animation going. */
   start?(page: Page): Promise<void>
-  /** The window itself; gives the touch moves it sent. */
-  during(cdp: CDPSession, page: Page, area: TouchPoint[]): Promise<number>
+  /** The window itself; gives the touch moves it sent. The bare page gets it too, without the app's page. */
+  during(cdp: CDPSession, area: TouchPoint[]): Promise<number>
   /** The area a drag covers, read before the slow-down: top left and bottom right corners. */
   area?(page: Page): Promise<TouchPoint[]>
   /** A page expression whose value the window's work must change. */
@@ -141,7 +143,7 @@ const PAGES: PageRun[] = [
         { x: box.x + box.width, y: box.y + box.height },
       ]
     },
-    during: (cdp, _page, area) => touchSweep(cdp, upAndDown(area), DRAG_MS, MOVES_PER_S),
+    during: (cdp, area) => touchSweep(cdp, upAndDown(area), DRAG_MS, MOVES_PER_S),
     // Counted in the page: the brightness itself may come back to where it was after up and down.
     effect: { what: 'pointer moves the page handled', expression: pointerMoves },
     leave: back,
@@ -161,6 +163,7 @@ export const animations: Measurement<AnimationsResult> = {
       // Helpers installed before the slow-down: Playwright's own page scripts are a long task at 4×.
       await page.evaluate(frameRecorder)
       const pages: AnimatedPage[] = []
+      const areas: TouchPoint[][] = []
       for (const run of PAGES) {
         await run.open(page)
         await slidIn(page, run.route)
@@ -169,25 +172,29 @@ export const animations: Measurement<AnimationsResult> = {
         await sleep(SETTLE_MS)
         const before = run.effect && (await readEffect(cdp, run.effect.expression))
 
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-        let from: number, to: number, moves: number
-        try {
-          await run.start?.(page)
-          from = await pageNow(cdp)
-          moves = await run.during(cdp, page, area)
-          to = await pageNow(cdp)
-        } finally {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-        }
-        const window = await readFrameWindow(cdp, from, to, moves)
-
+        const window = await measureWindow(
+          cdp,
+          THROTTLE,
+          () => run.during(cdp, area),
+          run.start && (() => run.start!(page)),
+        )
         let effect: Effect | undefined
         if (run.effect && before !== undefined) {
           effect = { what: run.effect.what, before, after: await readEffect(cdp, run.effect.expression) }
           if (effect.after === effect.before) throw new Error(`${run.name}: ${effect.what} stayed ${before}, so nothing played`)
         }
         pages.push({ name: run.name, route: run.route, window, effect })
+        areas.push(area)
         await run.leave(page)
+      }
+      // The anchors, while the app rests on its home page: the bare page driven as each page was.
+      const barePage = await openBarePage(browser, baseUrl)
+      try {
+        for (const [i, run] of PAGES.entries()) {
+          pages[i].bare = await measureWindow(barePage.cdp, THROTTLE, () => run.during(barePage.cdp, areas[i]))
+        }
+      } finally {
+        await barePage.close()
       }
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
       return { measuredAt: new Date().toISOString(), throttle: THROTTLE, settleMs: SETTLE_MS, pages }
@@ -197,14 +204,17 @@ export const animations: Measurement<AnimationsResult> = {
   },
 
   goals({ throttle, pages }) {
-    return pages.flatMap((p) => frameGoalRows(p.name, throttle, p.window))
+    return pages.flatMap((p) => frameGoalRows(p.name, throttle, p.window, p.bare))
   },
 
   report({ throttle, pages }) {
     const effects = pages.filter((p) => p.effect).map((p) => `${p.name}: ${p.effect?.what} ${p.effect?.before} → ${p.effect?.after}`)
     return [
-      `Animated pages at ${throttle}× CPU, each opened from the home page and settled ${SETTLE_MS / 1000} s: ${WINDOW_MS / 1000} s watched, the night light dragged up and down (${MOVES_PER_S} touch moves/s for ${DRAG_MS / 1000} s)`,
-      ...table(FRAME_TABLE_HEADER, pages.map((p) => frameTableRow(p.name, p.window))),
+      `Animated pages at ${throttle}× CPU, each opened from the home page and settled ${SETTLE_MS / 1000} s: ${WINDOW_MS / 1000} s watched, the night light dragged up and down (${MOVES_PER_S} touch moves/s for ${DRAG_MS / 1000} s); below each, the bare Vue page in the same run, watched or dragged alike`,
+      ...table(
+        FRAME_TABLE_HEADER,
+        pages.flatMap((p) => [frameTableRow(p.name, p.window), ...(p.bare ? [frameTableRow('  bare page, the same', p.bare)] : [])]),
+      ),
       ...(effects.length ? [`What played: ${effects.join('; ')}`] : []),
     ]
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callbacksBetween, frameGoalRows, frameWindow, framesUntil, inFrames, longFramesBetween, msUntilFrameEnd, type FrameWindow } from './frames'
+import { anchoredP95, callbacksBetween, frameGoalRows, frameWindow, framesUntil, inFrames, longFramesBetween, msUntilFrameEnd, type FrameWindow } from './frames'
 
 describe('framesUntil', () => {
   // Callbacks every 16.7 ms from 0, except where a case leaves a gap.
@@ -106,5 +106,29 @@ describe('frameGoalRows (judged at 4×)', () => {
     const rows = frameGoalRows('SOS alarm', at, w)
     expect(rows.map((r) => r.verdict)).toEqual(expected)
     expect(rows.map((r) => r.goal.measure)).toEqual(['SOS alarm: frames > 50 ms', 'SOS alarm: frame time (rAF interval)'])
+  })
+})
+
+describe('the p95 interval against the bare page (judged at 4×)', () => {
+  const window = (intervals: number[]): FrameWindow => ({ intervals, frames: intervals.map((ms) => Math.round(ms / 16.7)), longFrames: [], moves: 0, spanMs: 5000 })
+  const smooth = Array(100).fill(16.7)
+  it.each([
+    { what: 'as smooth as the bare page', app: smooth, bare: smooth, ratio: 1, verdict: 'met' },
+    // 6 of 100 intervals two frames long: the p95 is one of them.
+    { what: 'six dropped frames where the bare page dropped none', app: [...smooth.slice(6), ...Array(6).fill(33.4)], bare: smooth, ratio: 2, verdict: 'not met' },
+    { what: 'both dropping alike', app: [...smooth.slice(6), ...Array(6).fill(33.4)], bare: [...smooth.slice(6), ...Array(6).fill(33.4)], ratio: 1, verdict: 'met' },
+    { what: 'within a tenth of the bare page', app: Array(100).fill(18.3), bare: smooth, ratio: 18.3 / 16.7, verdict: 'met' },
+    { what: 'a bare page with no frames gives no figure', app: smooth, bare: [], ratio: NaN, verdict: 'no figure' },
+  ])('$what', ({ app, bare, ratio, verdict }) => {
+    const got = anchoredP95(window(app), window(bare))
+    if (Number.isNaN(ratio)) expect(got).toBeNaN()
+    else expect(got).toBeCloseTo(ratio, 9)
+    const rows = frameGoalRows('night light drag', 4, window(app), window(bare))
+    expect(rows.map((r) => r.goal.measure)).toEqual([
+      'night light drag: frames > 50 ms',
+      'night light drag: frame time (rAF interval)',
+      "night light drag: p95 frame interval ÷ bare page's",
+    ])
+    expect(rows[2].verdict).toBe(verdict)
   })
 })

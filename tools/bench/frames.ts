@@ -75,6 +75,8 @@ export interface FrameWindow {
   moves: number
   /** How long the window lasted, ms. */
   spanMs: number
+  /** The main thread's time in tasks over the window, ms, where it was read. */
+  busyMs?: number
 }
 
 /** The window [from, to] of a page's record: every rAF callback time and every long animation frame. */
@@ -95,29 +97,49 @@ export function frameWindow(
   }
 }
 
+/** The p95 interval of `w` over the bare page's `anchor`: 1 is as smooth as the browser gets. */
+export function anchoredP95(w: FrameWindow, anchor: FrameWindow): number {
+  return summarise(w.intervals).p95 / summarise(anchor.intervals).p95
+}
+
+/** The allowed p95 interval, as a multiple of the bare page's under the same finger. */
+export const ANCHORED_P95_LIMIT = 1.1
+
 /**
- * The two goal rows of a window, `name` first in each: no frame over 50 ms (the window's one
- * count), and the p95 interval within one display frame.
+ * The goal rows of a window, `name` first in each: no frame over 50 ms (the window's one count),
+ * the p95 interval within one display frame, and with an `anchor` (the bare page driven the same
+ * way in the same run) that p95 as a multiple of the anchor's.
  */
-export function frameGoalRows(name: string, throttle: number, w: FrameWindow): GoalRow[] {
+export function frameGoalRows(name: string, throttle: number, w: FrameWindow, anchor?: FrameWindow): GoalRow[] {
   const long: Figure[] = [
     { throttle, summary: summarise(w.longFrames ? [w.longFrames.length] : []), note: w.longFrames ? undefined : 'no long-animation-frame entries in this browser' },
   ]
   // In display frames: a vsync interval measures 16.6–16.8 ms, one frame either way.
   const ms = summarise(w.intervals)
-  const frames: Figure[] = [{ throttle, summary: summarise(w.frames), note: `${w.frames.length} frames, p95 ${Number.isFinite(ms.p95) ? ms.p95.toFixed(1) : '–'} ms` }]
-  return [
+  const p95 = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '–')
+  const frames: Figure[] = [{ throttle, summary: summarise(w.frames), note: `${w.frames.length} frames, p95 ${p95(ms.p95)} ms` }]
+  const rows = [
     goalRow({ measure: `${name}: frames > ${LONG_FRAME_MS} ms`, limit: 0, unit: 'count', statistic: 'median' }, long),
     goalRow({ measure: `${name}: frame time (rAF interval)`, limit: 1, unit: 'frames', statistic: 'p95' }, frames),
   ]
+  if (anchor) {
+    const bare = summarise(anchor.intervals).p95
+    rows.push(
+      goalRow({ measure: `${name}: p95 frame interval ÷ bare page's`, limit: ANCHORED_P95_LIMIT, unit: 'ratio', statistic: 'median' }, [
+        { throttle, summary: summarise([anchoredP95(w, anchor)]), note: `${p95(ms.p95)} ms ÷ ${p95(bare)} ms` },
+      ]),
+    )
+  }
+  return rows
 }
 
 /** Header and one row per window for a measurement's console table. */
-export const FRAME_TABLE_HEADER = ['run', 'moves', 'span s', 'frames', 'median ms', 'p95 ms', 'max ms', 'dropped', `> ${LONG_FRAME_MS} ms`]
+export const FRAME_TABLE_HEADER = ['run', 'moves', 'span s', 'frames', 'median ms', 'p95 ms', 'max ms', 'dropped', `> ${LONG_FRAME_MS} ms`, 'main thread busy']
 
 export function frameTableRow(name: string, w: FrameWindow): (string | number)[] {
   const s = summarise(w.intervals)
   const dropped = w.frames.reduce((sum, f) => sum + (f - 1), 0)
   const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '–')
-  return [name, w.moves, (w.spanMs / 1000).toFixed(1), w.intervals.length, ms(s.median), ms(s.p95), ms(s.max), dropped, w.longFrames ? w.longFrames.length : '–']
+  const busy = w.busyMs !== undefined && Number.isFinite(w.busyMs) && w.spanMs > 0 ? `${((100 * w.busyMs) / w.spanMs).toFixed(0)} %` : '–'
+  return [name, w.moves, (w.spanMs / 1000).toFixed(1), w.intervals.length, ms(s.median), ms(s.p95), ms(s.max), dropped, w.longFrames ? w.longFrames.length : '–', busy]
 }

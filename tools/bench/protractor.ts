@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core'
-import { frameRecorder, pageNow, readFrameWindow, touchSweep } from './frameRecord'
+import { frameRecorder, measureWindow, openBarePage, touchSweep } from './frameRecord'
 import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, type FrameWindow } from './frames'
 import { evaluateOverCdp } from './inPage'
 import { table } from './format'
@@ -24,6 +24,8 @@ export interface ProtractorResult {
   idle: FrameWindow
   drag: FrameWindow
   wheel: FrameWindow
+  /** The bare Vue page in the same run: under the same finger as the drag, and left alone as long as the spin. */
+  bare: { drag: FrameWindow; still: FrameWindow }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -92,30 +94,44 @@ export const protractor: Measurement<ProtractorResult> = {
       await sleep(SCREEN_SETTLE_MS)
       const map = await evaluateOverCdp<CanvasMap>(cdp, canvasMap, 5000, 'the canvas geometry')
 
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
       // The same screen untouched first: what the live camera picture alone costs.
-      const idleFrom = await pageNow(cdp)
-      await sleep(DRAG_MS)
-      const idle = await readFrameWindow(cdp, idleFrom, await pageNow(cdp), 0)
-      const dragFrom = await pageNow(cdp)
-      const moves = await sweep(cdp, map)
-      const dragTo = await pageNow(cdp)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      const drag = await readFrameWindow(cdp, dragFrom, dragTo, moves)
+      const idle = await measureWindow(cdp, THROTTLE, async () => {
+        await sleep(DRAG_MS)
+        return 0
+      })
+      const drag = await measureWindow(cdp, THROTTLE, () => sweep(cdp, map))
 
       await page.getByRole('button', { name: '返回' }).click()
       await waitForRoute(page, '/main')
+      // The anchor, while the app rests on its home page: the same finger on the bare page, then the bare page alone.
+      const barePage = await openBarePage(browser, baseUrl)
+      let bare: ProtractorResult['bare']
+      try {
+        bare = {
+          drag: await measureWindow(barePage.cdp, THROTTLE, () => sweep(barePage.cdp, map)),
+          still: await measureWindow(barePage.cdp, THROTTLE, async () => {
+            await sleep(SPIN_MS)
+            return 0
+          }),
+        }
+      } finally {
+        await barePage.close()
+      }
+
       await evaluateOverCdp(cdp, `window.__lumoraSim.app.open('/entertainment')`, 5000, 'opening the wheel')
       const go = page.getByRole('button', { name: 'GO', exact: true })
       await go.waitFor()
       await sleep(SCREEN_SETTLE_MS)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-      await go.click()
-      const spinFrom = await pageNow(cdp)
-      await sleep(SPIN_MS)
-      const spinTo = await pageNow(cdp)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      const wheel = await readFrameWindow(cdp, spinFrom, spinTo, 0)
+      // The click lands before the window: the spin is what is measured.
+      const wheel = await measureWindow(
+        cdp,
+        THROTTLE,
+        async () => {
+          await sleep(SPIN_MS)
+          return 0
+        },
+        () => go.click(),
+      )
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
 
       return {
@@ -125,20 +141,27 @@ export const protractor: Measurement<ProtractorResult> = {
         idle,
         drag,
         wheel,
+        bare,
       }
     } finally {
       await phone.close()
     }
   },
 
-  goals({ throttle, drag, wheel }) {
-    return [...frameGoalRows('protractor drag', throttle, drag), ...frameGoalRows('wheel spin', throttle, wheel)]
+  goals({ throttle, drag, wheel, bare }) {
+    return [...frameGoalRows('protractor drag', throttle, drag, bare.drag), ...frameGoalRows('wheel spin', throttle, wheel, bare.still)]
   },
 
-  report({ throttle, screen, idle, drag, wheel }) {
+  report({ throttle, screen, idle, drag, wheel, bare }) {
     return [
-      `Protractor untouched, then a drag (${MOVES_PER_S} touch moves/s for ${DRAG_MS / 1000} s; landscape screen ${screen}) and wheel spin (${SPIN_MS / 1000} s after GO), at ${throttle}× CPU`,
-      ...table(FRAME_TABLE_HEADER, [frameTableRow('protractor untouched', idle), frameTableRow('protractor drag', drag), frameTableRow('wheel spin', wheel)]),
+      `Protractor untouched, then a drag (${MOVES_PER_S} touch moves/s for ${DRAG_MS / 1000} s; landscape screen ${screen}) and wheel spin (${SPIN_MS / 1000} s after GO), at ${throttle}× CPU; the bare Vue page under the same finger and left alone, in the same run`,
+      ...table(FRAME_TABLE_HEADER, [
+        frameTableRow('protractor untouched', idle),
+        frameTableRow('protractor drag', drag),
+        frameTableRow('bare page, same drag', bare.drag),
+        frameTableRow('wheel spin', wheel),
+        frameTableRow('bare page, untouched', bare.still),
+      ]),
     ]
   },
 }

@@ -182,7 +182,7 @@ function firstImage(fetches: readonly Fetch[]): string | null {
 }
 
 /** Builds the bare page into a new temporary folder with `image` (fetched from the app's server) beside it. */
-async function buildMinimal(baseUrl: string, image: string | null): Promise<{ dir: string; image: string | null }> {
+export async function buildMinimal(baseUrl: string, image: string | null): Promise<{ dir: string; image: string | null }> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'lumora-bench-minimal-'))
   let imageFile = ''
   let bytes: Buffer | undefined
