@@ -81,7 +81,7 @@ export interface StartSample {
   callbacksToHome: number
   /** The callback times from the last one before `lumora:start-home` to the home frame's. */
   frameTimes: number[]
-  /** Long animation frames that began between the first contentful paint and the home frame; null where unsupported. */
+  /** Long animation frames that began between the navigation and the home frame; null where unsupported. */
   longFrames: LongFrame[] | null
   /** JS, CSS and images asked for before the home frame. */
   beforeHome: StartTally
@@ -170,7 +170,7 @@ function appSample({ record, fetches }: Start): StartSample {
     framesToHome: inFrames(msUntilFrameEnd(record.frames, record.frameEnds, record.longFrames, startHome, homeFrame)),
     callbacksToHome: callbacksBetween(record.frames, startHome, homeFrame),
     frameTimes: record.frames.filter((t) => t >= before && t <= homeFrame).map(tenth),
-    longFrames: record.longFrames && longFramesBetween(record.longFrames, record.fcp, homeFrame).map((f) => ({ startTime: tenth(f.startTime), duration: tenth(f.duration) })),
+    longFrames: record.longFrames && longFramesBetween(record.longFrames, 0, homeFrame).map((f) => ({ startTime: tenth(f.startTime), duration: tenth(f.duration) })),
     beforeHome: tallyBefore(fetches, homeFrame),
     fetches: kept(fetches),
   }
@@ -292,7 +292,7 @@ export const startup: Measurement<StartupResult> = {
         figures((s) => s.app.map((a) => a.beforeHome.images.encodedBytes), files((a) => a.beforeHome.images.files)),
       ),
       goalRow(
-        { measure: 'start-up: frames > 50 ms from splash FCP to the home frame', limit: 0, unit: 'count', statistic: 'median' },
+        { measure: 'start-up: frames > 50 ms from the navigation to the home frame', limit: 0, unit: 'count', statistic: 'median' },
         figures((s) => s.app.map((a) => a.longFrames?.length ?? NaN)),
       ),
     ] satisfies GoalRow[]
