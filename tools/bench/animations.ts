@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { backHome, openMore, slidIn } from '../../tests/e2e/roads'
 import { frameRecorder, measureWindow, openBarePage, touchSweep, type TouchPoint } from './frameRecord'
-import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, type FrameWindow } from './frames'
+import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, longFrameLines, type FrameWindow } from './frames'
 import { evaluateOverCdp } from './inPage'
 import { table } from './format'
 import type { Measurement } from './measurement'
@@ -216,6 +216,7 @@ export const animations: Measurement<AnimationsResult> = {
         pages.flatMap((p) => [frameTableRow(p.name, p.window), ...(p.bare ? [frameTableRow('  bare page, the same', p.bare)] : [])]),
       ),
       ...(effects.length ? [`What played: ${effects.join('; ')}`] : []),
+      ...longFrameLines(pages.flatMap((p) => [{ name: p.name, window: p.window }, ...(p.bare ? [{ name: `${p.name}, bare page`, window: p.bare }] : [])])),
     ]
   },
 }

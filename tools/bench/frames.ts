@@ -53,6 +53,8 @@ export function callbacksBetween(callbackTimes: readonly number[], from: number,
 export interface LongFrame {
   startTime: number
   duration: number
+  /** What filled it, as the browser tells: its longest scripts (invoker and time) and its rendering time. */
+  what?: string
 }
 
 /** Long animation frames (over `longerThan` ms) that began in [from, to). */
@@ -142,4 +144,11 @@ export function frameTableRow(name: string, w: FrameWindow): (string | number)[]
   const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '–')
   const busy = w.busyMs !== undefined && Number.isFinite(w.busyMs) && w.spanMs > 0 ? `${((100 * w.busyMs) / w.spanMs).toFixed(0)} %` : '–'
   return [name, w.moves, (w.spanMs / 1000).toFixed(1), w.intervals.length, ms(s.median), ms(s.p95), ms(s.max), dropped, w.longFrames ? w.longFrames.length : '–', busy]
+}
+
+/** One line per long frame of the named windows: how long, and what filled it. */
+export function longFrameLines(windows: readonly { name: string; window: FrameWindow }[]): string[] {
+  return windows.flatMap(({ name, window }) =>
+    (window.longFrames ?? []).map((f) => `${name}: a ${f.duration.toFixed(0)} ms frame${f.what ? ` (${f.what})` : ''}`),
+  )
 }

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { frameRecorder, measureWindow, openBarePage, touchSweep } from './frameRecord'
-import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, type FrameWindow } from './frames'
+import { FRAME_TABLE_HEADER, frameGoalRows, frameTableRow, longFrameLines, type FrameWindow } from './frames'
 import { evaluateOverCdp } from './inPage'
 import { table } from './format'
 import type { Measurement } from './measurement'
@@ -122,7 +122,14 @@ export const protractor: Measurement<ProtractorResult> = {
       const go = page.getByRole('button', { name: 'GO', exact: true })
       await go.waitFor()
       await sleep(SCREEN_SETTLE_MS)
-      // The click lands before the window: the spin is what is measured.
+      const goBox = await go.boundingBox()
+      if (!goBox) throw new Error('the GO button is not on screen')
+      // A finger's tap on GO, before the window: the spin is what is measured. Over the protocol, not
+      // Playwright's click, whose own page scripts are a long task at 4×.
+      const tap = async () => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: goBox.x + goBox.width / 2, y: goBox.y + goBox.height / 2 }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
       const wheel = await measureWindow(
         cdp,
         THROTTLE,
@@ -130,7 +137,7 @@ export const protractor: Measurement<ProtractorResult> = {
           await sleep(SPIN_MS)
           return 0
         },
-        () => go.click(),
+        tap,
       )
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
 
@@ -161,6 +168,13 @@ export const protractor: Measurement<ProtractorResult> = {
         frameTableRow('bare page, same drag', bare.drag),
         frameTableRow('wheel spin', wheel),
         frameTableRow('bare page, untouched', bare.still),
+      ]),
+      ...longFrameLines([
+        { name: 'protractor untouched', window: idle },
+        { name: 'protractor drag', window: drag },
+        { name: 'bare page, same drag', window: bare.drag },
+        { name: 'wheel spin', window: wheel },
+        { name: 'bare page, untouched', window: bare.still },
       ]),
     ]
   },

@@ -89,9 +89,11 @@ export interface StartSample {
   fetches: Fetch[]
 }
 
-/** A fresh start of the bare Vue page: only its paint matters. */
+/** A fresh start of the bare Vue page: its paint, and the long frames until then (the browser's own floor for a Vue start). */
 export interface MinimalSample {
   fcp: number
+  /** Long animation frames that began between the navigation and the first contentful paint; null where unsupported. */
+  longFrames: LongFrame[] | null
   fetches: Fetch[]
 }
 
@@ -170,7 +172,7 @@ function appSample({ record, fetches }: Start): StartSample {
     framesToHome: inFrames(msUntilFrameEnd(record.frames, record.frameEnds, record.longFrames, startHome, homeFrame)),
     callbacksToHome: callbacksBetween(record.frames, startHome, homeFrame),
     frameTimes: record.frames.filter((t) => t >= before && t <= homeFrame).map(tenth),
-    longFrames: record.longFrames && longFramesBetween(record.longFrames, 0, homeFrame).map((f) => ({ startTime: tenth(f.startTime), duration: tenth(f.duration) })),
+    longFrames: record.longFrames && longFramesBetween(record.longFrames, 0, homeFrame).map((f) => ({ ...f, startTime: tenth(f.startTime), duration: tenth(f.duration) })),
     beforeHome: tallyBefore(fetches, homeFrame),
     fetches: kept(fetches),
   }
@@ -230,7 +232,8 @@ export const startup: Measurement<StartupResult> = {
       try {
         const minimal = async (throttle: number): Promise<MinimalSample> => {
           const { record, fetches } = await freshStart(browser, minimalServer.baseUrl, { throttle, until: FCP, waitFor: [FCP] })
-          return { fcp: record.fcp, fetches: kept(fetches) }
+          const longFrames = record.longFrames && longFramesBetween(record.longFrames, 0, record.fcp).map((f) => ({ ...f, startTime: tenth(f.startTime), duration: tenth(f.duration) }))
+          return { fcp: record.fcp, longFrames, fetches: kept(fetches) }
         }
         const series: Series[] = []
         for (const throttle of THROTTLES) {
@@ -293,7 +296,10 @@ export const startup: Measurement<StartupResult> = {
       ),
       goalRow(
         { measure: 'start-up: frames > 50 ms from the navigation to the home frame', limit: 0, unit: 'count', statistic: 'median' },
-        figures((s) => s.app.map((a) => a.longFrames?.length ?? NaN)),
+        figures(
+          (s) => s.app.map((a) => a.longFrames?.length ?? NaN),
+          (s) => `bare Vue page to its first paint: ${formatCount(summarise(s.minimal.map((m) => m.longFrames?.length ?? NaN)))}`,
+        ),
       ),
     ] satisfies GoalRow[]
   },
@@ -311,8 +317,15 @@ export const startup: Measurement<StartupResult> = {
         ],
       ),
     ]
-    // The files of one start, for whoever wants to make them smaller.
+    // What filled each long frame of the start, at the slowest throttle.
     const last = series[series.length - 1]
+    if (last) {
+      const long = last.app.flatMap((a, i) => (a.longFrames ?? []).map((f) => `start ${i + 1} at ${f.startTime.toFixed(0)} ms: ${f.duration.toFixed(0)} ms${f.what ? ` (${f.what})` : ''}`))
+      const bare = last.minimal.flatMap((m, i) => (m.longFrames ?? []).map((f) => `start ${i + 1} at ${f.startTime.toFixed(0)} ms: ${f.duration.toFixed(0)} ms${f.what ? ` (${f.what})` : ''}`))
+      lines.push('', `Long frames from the navigation to the home frame at ${last.throttle}× CPU`, ...(long.length ? long : ['none']))
+      lines.push('', `The bare Vue page's, to its first paint`, ...(bare.length ? bare : ['none']))
+    }
+    // The files of one start, for whoever wants to make them smaller.
     const start = last?.app[0]
     if (start) {
       const homeFrame = start.marks[Marks.homeFrame]
@@ -330,6 +343,11 @@ export const startup: Measurement<StartupResult> = {
     }
     return lines
   },
+}
+
+/** `median (min–max)` of a count. */
+function formatCount(s: Summary): string {
+  return s.n ? `${s.median} (${s.min}–${s.max})` : 'no figure'
 }
 
 function fileCount(s: Summary): string {
