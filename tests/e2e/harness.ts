@@ -99,6 +99,8 @@ export interface Phone {
   pageErrors: Error[]
   /** `console.error` messages, for diagnosis (not every one is a fault). */
   consoleErrors: string[]
+  /** The scripts added to every document of the context (each frame's too); disposing one takes it away from later documents. */
+  initScripts: { dispose(): Promise<void> }[]
   /** Loads the app (again); `query` replaces the one given to `newPhone`. */
   open(query?: string): Promise<void>
   close(): Promise<void>
@@ -134,12 +136,15 @@ function appUrl(baseUrl: string, query?: string): string {
 export async function newPhone(browser: Browser, baseUrl: string, opts: PhoneOptions = {}): Promise<Phone> {
   const options = { ...PHONE_CONTEXT, ...opts.context }
   const context = await browser.newContext(options)
+  const initScripts: Phone['initScripts'] = []
   // Playwright's block answers register() with a console warning of its own, which tests would
   // read as the app's: a blocked phone's register() resolves quietly instead.
   if (options.serviceWorkers === 'block') {
-    await context.addInitScript(() => {
-      if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = () => Promise.resolve(undefined as unknown as ServiceWorkerRegistration)
-    })
+    initScripts.push(
+      await context.addInitScript(() => {
+        if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = () => Promise.resolve(undefined as unknown as ServiceWorkerRegistration)
+      }),
+    )
   }
   const page = await context.newPage()
   const phone: Phone = {
@@ -149,6 +154,7 @@ export async function newPhone(browser: Browser, baseUrl: string, opts: PhoneOpt
     failedRequests: [],
     pageErrors: [],
     consoleErrors: [],
+    initScripts,
     async open(query?: string) {
       if (query !== undefined) phone.url = appUrl(baseUrl, query)
       await page.goto(phone.url, { waitUntil: 'load' })

@@ -1,9 +1,10 @@
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { backHome, slidIn } from '../../tests/e2e/roads'
 import { sim } from '../../tests/e2e/harness'
-import { frameRecorder, pageNow, readFrameWindow } from './frameRecord'
+import { frameRecorder, pageNow, readFrameWindow, type TouchPoint } from './frameRecord'
 import { FRAME_TABLE_HEADER, frameTableRow, type FrameWindow } from './frames'
 import { goalRow } from './goals'
+import { evaluateOverCdp } from './inPage'
 import { summarise } from './stats'
 import { table } from './format'
 import type { Measurement } from './measurement'
@@ -11,6 +12,9 @@ import { phoneOnHome } from './startup'
 
 const THROTTLE = 4
 const ROUNDS = 20
+// A tap as a finger makes it: a touchend right after its touchstart meets the frame the touchstart caused.
+const HOLD_MS = 80
+const WAIT_MS = 20_000
 
 export interface PushRoad {
   name: string
@@ -24,66 +28,129 @@ export interface PushesResult {
   roads: PushRoad[]
 }
 
+/** A control found by its accessible name (its aria-label, else its text) among the buttons inside `scope`. */
+interface Control {
+  scope: string
+  name: string
+}
+
+/** A tap on a control, or a wait until a condition (page text, evaluated on a timer) holds. */
+type Step = { tap: Control } | { until: string; what: string }
+
 interface RoadRun {
   name: string
   /** Unthrottled, once: from the home page to where the road starts, its chunks loaded on the way. */
   setUp(page: Page): Promise<void>
   /** One round trip, as a user taps it, back where it started. */
-  round(page: Page): Promise<void>
+  steps: Step[]
   tearDown(page: Page): Promise<void>
 }
 
-const moreDialog = (page: Page) => page.getByRole('dialog', { name: '更多工具' })
 const nothing = async () => {}
+const page = (route: string) => `.nav-page[data-route="${route}"]`
+/** The entry is there and its entering transition is over. */
+const standing = (selector: string) =>
+  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && ![...e.classList].some((c) => c.includes('enter')) })()`
+const gone = (selector: string) => `!document.querySelector(${JSON.stringify(selector)})`
+const exists = (selector: string) => `!!document.querySelector(${JSON.stringify(selector)})`
 
 const ROADS: RoadRun[] = [
   {
     name: 'more-tools dialog',
     setUp: nothing,
-    round: async (page) => {
-      await page.getByRole('button', { name: '更多工具', exact: true }).click()
-      await moreDialog(page).waitFor()
-      await moreDialog(page).getByRole('button', { name: '关闭' }).click()
-      await moreDialog(page).waitFor({ state: 'detached' })
-    },
+    steps: [
+      { tap: { scope: page('/main'), name: '更多工具' } },
+      { until: `${exists('.nav-dialog [role="dialog"][aria-label="更多工具"]')} && ${standing('.nav-dialog')}`, what: 'the more-tools dialog' },
+      { tap: { scope: '.nav-dialog [role="dialog"]', name: '关闭' } },
+      { until: gone('.nav-dialog'), what: 'the more-tools dialog gone' },
+    ],
     tearDown: nothing,
   },
   {
     name: 'SOS page push + back',
     setUp: nothing,
-    round: async (page) => {
-      await page.getByRole('button', { name: 'SOS警报', exact: true }).click()
-      await slidIn(page, '/sos')
-      await page.locator('.sos-page .lottie-view[data-state="playing"]').waitFor({ state: 'attached' })
-      await page.getByRole('button', { name: '关闭' }).click()
-      await backHome(page)
-    },
+    steps: [
+      { tap: { scope: page('/main'), name: 'SOS警报' } },
+      { until: `${standing(page('/sos'))} && ${exists('.sos-page .lottie-view[data-state="playing"]')}`, what: 'the SOS page playing' },
+      { tap: { scope: page('/sos'), name: '关闭' } },
+      { until: gone(page('/sos')), what: 'the SOS page gone' },
+    ],
     tearDown: nothing,
   },
   {
     name: 'web page push + back',
-    setUp: async (page) => {
-      const s = sim(page)
+    setUp: async (p) => {
+      const s = sim(p)
       await s.call('app.open', '/mine/about')
       await s.waitFor('app.route', '/mine/about')
-      await slidIn(page, '/mine/about')
+      await slidIn(p, '/mine/about')
     },
-    round: async (page) => {
-      const s = sim(page)
-      await page.getByRole('button', { name: '用户协议' }).click()
-      await s.waitFor('app.route', '/webView')
-      await slidIn(page, '/webView')
-      await page.locator('.nav-page[data-route="/webView"] iframe').waitFor({ state: 'attached' })
-      await page.getByRole('button', { name: '返回' }).click()
-      await s.waitFor('app.route', '/mine/about')
-      await page.locator('.nav-page[data-route="/webView"]').waitFor({ state: 'detached' })
-    },
-    tearDown: async (page) => {
-      await page.getByRole('button', { name: '返回' }).click()
-      await backHome(page)
+    steps: [
+      { tap: { scope: page('/mine/about'), name: '用户协议' } },
+      // Loaded: the page's heading shows the document's title instead of "加载中".
+      {
+        until: `${standing(page('/webView'))} && (() => { const t = document.querySelector('${page('/webView')} .web-page__title'); return !!t && !!t.textContent.trim() && t.textContent.trim() !== '加载中' })()`,
+        what: 'the web page loaded',
+      },
+      { tap: { scope: page('/webView'), name: '返回' } },
+      { until: gone(page('/webView')), what: 'the web page gone' },
+    ],
+    tearDown: async (p) => {
+      await p.getByRole('button', { name: '返回' }).click()
+      await backHome(p)
     },
   },
 ]
+
+/**
+ * Plain text (see inPage.ts): the centre of a control, or null while it is not laid out. Read in
+ * the unthrottled first round only: a box read forces a layout, which would be the harness's.
+ */
+const centreOf = ({ scope, name }: Control) => `(() => {
+  const root = document.querySelector(${JSON.stringify(scope)});
+  if (!root) return null;
+  for (const b of root.querySelectorAll('button, [role="button"]')) {
+    if ((b.getAttribute('aria-label') || b.textContent.trim()) !== ${JSON.stringify(name)}) continue;
+    const r = b.getBoundingClientRect();
+    if (r.width && r.height) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }
+  return null;
+})()`
+
+/**
+ * Resolves with the value of `expression` once it is truthy, looked at on a timer: a page that asks
+ * for frames has Chrome hold input back to its next one.
+ */
+const waitFor = (expression: string) => `new Promise((resolve) => {
+  const look = () => { let v = null; try { v = ${expression}; } catch (e) {} if (v) resolve(v); else setTimeout(look, 20); };
+  look();
+})`
+
+async function tapAt(cdp: CDPSession, { x, y }: TouchPoint): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * One round of `road` over the DevTools protocol alone: Playwright's locators run their queries,
+ * box reads and hit-target checks in the page, tasks of the harness's that landed in the frames
+ * measured. `points` holds each tap's place, found in the first round.
+ */
+async function runRound(cdp: CDPSession, road: RoadRun, points: Map<number, TouchPoint>): Promise<void> {
+  for (const [i, step] of road.steps.entries()) {
+    if ('until' in step) {
+      await evaluateOverCdp(cdp, waitFor(step.until), WAIT_MS, `${road.name}: ${step.what}`)
+      continue
+    }
+    let point = points.get(i)
+    if (!point) {
+      point = await evaluateOverCdp<TouchPoint>(cdp, waitFor(centreOf(step.tap)), WAIT_MS, `${road.name}: the control ${step.tap.name}`)
+      points.set(i, point)
+    }
+    await tapAt(cdp, point)
+  }
+}
 
 /** Long animation frames while a dialog is opened and closed, or a page pushed and closed by its back button, over and over at 4× CPU. */
 export const pushes: Measurement<PushesResult> = {
@@ -92,24 +159,28 @@ export const pushes: Measurement<PushesResult> = {
   async run({ browser, baseUrl }) {
     const { phone, cdp } = await phoneOnHome(browser, baseUrl)
     try {
-      const { page } = phone
-      await page.evaluate(frameRecorder)
+      const { page: p } = phone
+      // The start's scripts would run again in every new document, the web page's frame among them: a
+      // script context made there that the phone would not make.
+      for (const script of phone.initScripts.splice(0)) await script.dispose()
+      await evaluateOverCdp(cdp, frameRecorder, 5000, 'the frame recorder')
       const roads: PushRoad[] = []
       for (const road of ROADS) {
-        await road.setUp(page)
-        // Once unthrottled: the road's chunks and Playwright's own page scripts are loaded before the window.
-        await road.round(page)
+        await road.setUp(p)
+        const points = new Map<number, TouchPoint>()
+        // Once unthrottled: the road's chunks are loaded and its controls found before the window.
+        await runRound(cdp, road, points)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
         let from: number, to: number
         try {
           from = await pageNow(cdp)
-          for (let i = 0; i < ROUNDS; i++) await road.round(page)
+          for (let i = 0; i < ROUNDS; i++) await runRound(cdp, road, points)
           to = await pageNow(cdp)
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         }
         roads.push({ name: road.name, rounds: ROUNDS, window: await readFrameWindow(cdp, from, to, 0) })
-        await road.tearDown(page)
+        await road.tearDown(p)
       }
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
       return { measuredAt: new Date().toISOString(), throttle: THROTTLE, roads }
@@ -129,7 +200,7 @@ export const pushes: Measurement<PushesResult> = {
   report({ throttle, roads }): string[] {
     const longest = roads.map((r) => `${r.name}: ${r.window.longFrames?.map((f) => Math.round(f.duration)).sort((a, b) => b - a).slice(0, 8).join(', ') || '–'}`)
     return [
-      `Dialogs and page pushes at ${throttle}× CPU, ${ROUNDS} round trips each, tapped as a user does`,
+      `Dialogs and page pushes at ${throttle}× CPU, ${ROUNDS} round trips each, tapped by touches over the DevTools protocol`,
       ...table(FRAME_TABLE_HEADER, roads.map((r) => frameTableRow(r.name, r.window))),
       `Longest frames, ms: ${longest.join('; ')}`,
     ]

@@ -53,7 +53,7 @@ export async function phoneOnHome(
 ): Promise<{ phone: Phone; cdp: CDPSession }> {
   const phone = await newPhone(browser, baseUrl, { query: opts.query ?? APP_QUERY, open: false, context: BENCH_PHONE })
   try {
-    await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame))
+    phone.initScripts.push(await phone.context.addInitScript(startScript(RETURNING_STORAGE, Marks.homeFrame)))
     const cdp = await phone.context.newCDPSession(phone.page)
     if (opts.throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle })
     await phone.page.goto(phone.url, { waitUntil: 'commit', timeout: START_TIMEOUT_MS })
