@@ -46,6 +46,9 @@ const style = `
   th:first-child, td:first-child { width: 28%; }
   th, td { border: 1px solid var(--line); padding: 6px 8px; text-align: left; vertical-align: top; }
   th { background: var(--soft); font-weight: 600; }
+  /* Laid out and painted only as they come near the screen: the frame that shows the page does the
+     first screen's work, not the whole text's (the sections' heights are remembered once seen). */
+  section { content-visibility: auto; contain-intrinsic-size: auto 600px; }
   footer { color: var(--muted); font-size: 13px; border-top: 1px solid var(--line); margin-top: 32px; padding-top: 12px; }
 `
 
