@@ -16,10 +16,23 @@ const ROUNDS = 20
 const HOLD_MS = 80
 const WAIT_MS = 20_000
 
+/** Main-thread work per round trip, from Chrome's page metrics (thread time). */
+export interface RoundWork {
+  taskMs: number
+  scriptMs: number
+  styleMs: number
+  layoutMs: number
+  /** Style recalculations and layouts per round, forced ones included. */
+  styles: number
+  layouts: number
+}
+
 export interface PushRoad {
   name: string
   rounds: number
   window: FrameWindow
+  /** Less swayed by the machine's other load than the long-frame count. */
+  perRound: RoundWork
 }
 
 export interface PushesResult {
@@ -152,6 +165,25 @@ async function runRound(cdp: CDPSession, road: RoadRun, points: Map<number, Touc
   }
 }
 
+type Metrics = Record<string, number>
+
+async function pageMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+}
+
+function perRound(before: Metrics, after: Metrics, rounds: number): RoundWork {
+  const per = (name: string, scale: number) => Math.round(((after[name] - before[name]) / rounds) * scale * 10) / 10
+  return {
+    taskMs: per('TaskDuration', 1000),
+    scriptMs: per('ScriptDuration', 1000),
+    styleMs: per('RecalcStyleDuration', 1000),
+    layoutMs: per('LayoutDuration', 1000),
+    styles: per('RecalcStyleCount', 1),
+    layouts: per('LayoutCount', 1),
+  }
+}
+
 /** Long animation frames while a dialog is opened and closed, or a page pushed and closed by its back button, over and over at 4× CPU. */
 export const pushes: Measurement<PushesResult> = {
   name: 'pushes',
@@ -164,6 +196,7 @@ export const pushes: Measurement<PushesResult> = {
       // script context made there that the phone would not make.
       for (const script of phone.initScripts.splice(0)) await script.dispose()
       await evaluateOverCdp(cdp, frameRecorder, 5000, 'the frame recorder')
+      await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
       const roads: PushRoad[] = []
       for (const road of ROADS) {
         await road.setUp(p)
@@ -171,15 +204,17 @@ export const pushes: Measurement<PushesResult> = {
         // Once unthrottled: the road's chunks are loaded and its controls found before the window.
         await runRound(cdp, road, points)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-        let from: number, to: number
+        let from: number, to: number, work: RoundWork
         try {
+          const before = await pageMetrics(cdp)
           from = await pageNow(cdp)
           for (let i = 0; i < ROUNDS; i++) await runRound(cdp, road, points)
           to = await pageNow(cdp)
+          work = perRound(before, await pageMetrics(cdp), ROUNDS)
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         }
-        roads.push({ name: road.name, rounds: ROUNDS, window: await readFrameWindow(cdp, from, to, 0) })
+        roads.push({ name: road.name, rounds: ROUNDS, window: await readFrameWindow(cdp, from, to, 0), perRound: work })
         await road.tearDown(p)
       }
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
@@ -203,6 +238,11 @@ export const pushes: Measurement<PushesResult> = {
       `Dialogs and page pushes at ${throttle}× CPU, ${ROUNDS} round trips each, tapped by touches over the DevTools protocol`,
       ...table(FRAME_TABLE_HEADER, roads.map((r) => frameTableRow(r.name, r.window))),
       `Longest frames, ms: ${longest.join('; ')}`,
+      'Main-thread work per round trip (thread time; the lamp animation plays on the SOS page meanwhile)',
+      ...table(
+        ['run', 'tasks ms', 'script ms', 'style ms', 'layout ms', 'styles', 'layouts'],
+        roads.map((r) => [r.name, r.perRound.taskMs, r.perRound.scriptMs, r.perRound.styleMs, r.perRound.layoutMs, r.perRound.styles, r.perRound.layouts]),
+      ),
     ]
   },
 }
