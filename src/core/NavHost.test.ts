@@ -107,8 +107,8 @@ describe('NavHost transitions', () => {
       Nav.back()
       await vi.advanceTimersByTimeAsync(500)
     }
-    // At most once each for the pushed page in and the popped page out (the module keeps them).
-    expect(styleReads).toBeLessThanOrEqual(2)
+    // Once each for the pushed page in and the popped page out.
+    expect(styleReads).toBe(2)
   })
 
   it('a page closed while it slides in drops its entering classes and leaves from where it is', async () => {

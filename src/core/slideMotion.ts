@@ -4,13 +4,14 @@
 // first frame); here neither is read: the starting state is the one last drawn, and the length of
 // each kind of transition is read from the style sheet once.
 
+import { moduleState } from './moduleState'
+
 type Phase = 'enter' | 'leave'
 
 // Per element: the classes of the transition under way, and what stops its frame and timer.
 const pending = new WeakMap<Element, { classes: string[]; stop: () => void }>()
-// Per kind of transition (entry kind, name, phase): its length with its delay, in ms.
-const lengths = new Map<string, number>()
-let watchingMotion = false
+// Per kind of transition (entry kind and its -to class): its length with its delay, in ms.
+const state = moduleState(() => ({ lengths: new Map<string, number>(), watchingMotion: false }))
 
 function seconds(list: string): number[] {
   return list.split(',').map((s) => {
@@ -30,15 +31,15 @@ function longest(delays: string, durations: string): number {
 }
 
 function lengthOf(el: Element, key: string): number {
-  let ms = lengths.get(key)
+  let ms = state.lengths.get(key)
   if (ms === undefined) {
     const style = getComputedStyle(el)
     ms = longest(style.transitionDelay ?? '', style.transitionDuration ?? '')
-    lengths.set(key, ms)
-    if (!watchingMotion && typeof matchMedia === 'function') {
-      watchingMotion = true
+    state.lengths.set(key, ms)
+    if (!state.watchingMotion && typeof matchMedia === 'function') {
+      state.watchingMotion = true
       // Reduced motion switches the transitions off: every length is read again.
-      matchMedia('(prefers-reduced-motion: reduce)').addEventListener?.('change', () => lengths.clear())
+      matchMedia('(prefers-reduced-motion: reduce)').addEventListener?.('change', () => state.lengths.clear())
     }
   }
   return ms
