@@ -1,11 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { backHome, slidIn } from '../../tests/e2e/roads'
 import { sim } from '../../tests/e2e/harness'
-import { frameRecorder, pageNow, readFrameWindow, type TouchPoint } from './frameRecord'
-import { FRAME_TABLE_HEADER, frameTableRow, type FrameWindow } from './frames'
+import { frameRecorder, measureWindow, openBarePage, pageNow, readFrameWindow, type TouchPoint } from './frameRecord'
+import { FRAME_TABLE_HEADER, frameTableRow, longFrameLines, type FrameWindow } from './frames'
 import { goalRow } from './goals'
 import { evaluateOverCdp } from './inPage'
-import { summarise } from './stats'
+import { summarise, tenth } from './stats'
 import { table } from './format'
 import type { Measurement } from './measurement'
 import { phoneOnHome } from './startup'
@@ -16,7 +16,7 @@ const ROUNDS = 20
 const HOLD_MS = 80
 const WAIT_MS = 20_000
 
-/** Main-thread work per round trip, from Chrome's page metrics (thread time). */
+/** Main-thread work per round trip, from Chrome's page metrics. */
 export interface RoundWork {
   taskMs: number
   scriptMs: number
@@ -33,6 +33,8 @@ export interface PushRoad {
   window: FrameWindow
   /** Less swayed by the machine's other load than the long-frame count. */
   perRound: RoundWork
+  /** The bare Vue page given the same taps at the same pace in the same run: the anchor. */
+  bare: FrameWindow
 }
 
 export interface PushesResult {
@@ -139,6 +141,8 @@ const waitFor = (expression: string) => `new Promise((resolve) => {
   look();
 })`
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 async function tapAt(cdp: CDPSession, { x, y }: TouchPoint): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
@@ -189,14 +193,18 @@ export const pushes: Measurement<PushesResult> = {
   name: 'pushes',
 
   async run({ browser, baseUrl }) {
-    const { phone, cdp } = await phoneOnHome(browser, baseUrl)
+    const bare = await openBarePage(browser, baseUrl)
+    const { phone, cdp } = await phoneOnHome(browser, baseUrl).catch(async (e: unknown) => {
+      await bare.close()
+      throw e
+    })
     try {
       const { page: p } = phone
       // The start's scripts would run again in every new document, the web page's frame among them: a
       // script context made there that the phone would not make.
       for (const script of phone.initScripts.splice(0)) await script.dispose()
       await evaluateOverCdp(cdp, frameRecorder, 5000, 'the frame recorder')
-      await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
+      await cdp.send('Performance.enable')
       const roads: PushRoad[] = []
       for (const road of ROADS) {
         await road.setUp(p)
@@ -204,41 +212,63 @@ export const pushes: Measurement<PushesResult> = {
         // Once unthrottled: the road's chunks are loaded and its controls found before the window.
         await runRound(cdp, road, points)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-        let from: number, to: number, work: RoundWork
+        let from: number, to: number, before: Metrics, after: Metrics
         try {
-          const before = await pageMetrics(cdp)
+          before = await pageMetrics(cdp)
           from = await pageNow(cdp)
           for (let i = 0; i < ROUNDS; i++) await runRound(cdp, road, points)
           to = await pageNow(cdp)
-          work = perRound(before, await pageMetrics(cdp), ROUNDS)
+          after = await pageMetrics(cdp)
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         }
-        roads.push({ name: road.name, rounds: ROUNDS, window: await readFrameWindow(cdp, from, to, 0), perRound: work })
+        const work = perRound(before, after, ROUNDS)
+        const window = { ...(await readFrameWindow(cdp, from, to, 0)), busyMs: tenth((after.TaskDuration - before.TaskDuration) * 1000) }
+        // The anchor: the same touches on the bare page, spread over about as long a window.
+        const taps = [...points.values()]
+        const pause = Math.max(0, window.spanMs / (ROUNDS * taps.length) - HOLD_MS)
+        const anchor = await measureWindow(bare.cdp, THROTTLE, async () => {
+          for (let i = 0; i < ROUNDS; i++) {
+            for (const point of taps) {
+              await tapAt(bare.cdp, point)
+              await sleep(pause)
+            }
+          }
+          return 0
+        })
+        roads.push({ name: road.name, rounds: ROUNDS, window, perRound: work, bare: anchor })
         await road.tearDown(p)
       }
       if (phone.pageErrors.length) throw new Error(`the page failed: ${phone.pageErrors[0].message}`)
       return { measuredAt: new Date().toISOString(), throttle: THROTTLE, roads }
     } finally {
       await phone.close()
+      await bare.close()
     }
   },
 
   goals({ throttle, roads }) {
+    const count = (w: FrameWindow) => (w.longFrames ? w.longFrames.length : NaN)
     return roads.map((r) =>
       goalRow({ measure: `${r.rounds}× ${r.name}: frames > 50 ms`, limit: 0, unit: 'count', statistic: 'median' }, [
-        { throttle, summary: summarise(r.window.longFrames ? [r.window.longFrames.length] : []), note: r.window.longFrames ? undefined : 'no long-animation-frame entries in this browser' },
+        {
+          throttle,
+          summary: summarise(r.window.longFrames ? [r.window.longFrames.length] : []),
+          note: r.window.longFrames ? `bare page, the same taps: ${count(r.bare)}` : 'no long-animation-frame entries in this browser',
+        },
       ]),
     )
   },
 
   report({ throttle, roads }): string[] {
-    const longest = roads.map((r) => `${r.name}: ${r.window.longFrames?.map((f) => Math.round(f.duration)).sort((a, b) => b - a).slice(0, 8).join(', ') || '–'}`)
     return [
-      `Dialogs and page pushes at ${throttle}× CPU, ${ROUNDS} round trips each, tapped by touches over the DevTools protocol`,
-      ...table(FRAME_TABLE_HEADER, roads.map((r) => frameTableRow(r.name, r.window))),
-      `Longest frames, ms: ${longest.join('; ')}`,
-      'Main-thread work per round trip (thread time; the lamp animation plays on the SOS page meanwhile)',
+      `Dialogs and page pushes at ${throttle}× CPU, ${ROUNDS} round trips each, tapped by touches over the DevTools protocol; the bare Vue page given the same taps beside each`,
+      ...table(
+        FRAME_TABLE_HEADER,
+        roads.flatMap((r) => [frameTableRow(r.name, r.window), frameTableRow('  bare page, the same taps', r.bare)]),
+      ),
+      ...longFrameLines(roads.flatMap((r) => [{ name: r.name, window: r.window }, { name: `${r.name}, bare page`, window: r.bare }])),
+      'Main-thread work per round trip',
       ...table(
         ['run', 'tasks ms', 'script ms', 'style ms', 'layout ms', 'styles', 'layouts'],
         roads.map((r) => [r.name, r.perRound.taskMs, r.perRound.scriptMs, r.perRound.styleMs, r.perRound.layoutMs, r.perRound.styles, r.perRound.layouts]),
