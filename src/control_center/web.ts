@@ -38,9 +38,11 @@ export class WebControlCenter implements ControlCenterPlatform {
 
   /** One toggle at a time is the torch service's work (`TorchService`): this one does not queue. */
   async openOrCloseFlashlight(level?: number): Promise<boolean> {
+    // Stamped first: the moment the call reached the torch, before the simulator's own bookkeeping.
+    const at = performance.now()
     const torch = simState().torch
+    torch.lastCallAt = at
     torch.calls++
-    torch.lastCallAt = performance.now()
     const lit = !torch.on
     if (this.hasRealTorch !== false) await this.setRealTorch(lit)
     torch.on = lit

@@ -143,6 +143,20 @@ describe('disco strobe: switching', () => {
     expect(await callsAfter(1500)).toBe(10)
   })
 
+  // What the tap's handler does before the timer starts (Vue's updates, the screen hold) must not push every flash later.
+  it.each<[string, string[], (at: number) => void]>([
+    ['"开关"', [], (at) => logic.clickSwitch(at)],
+    ['"闪光" resuming', ['开关', '闪光'], (at) => logic.clickFlash(at)],
+  ])('%s times the flashes from the tap it is given, not from when the timer started', async (_, before, act) => {
+    for (const name of before) await tap(name)
+    const at = performance.now()
+    await pass(30)
+    act(at)
+    expect(await callsAfter(119)).toBe(0)
+    expect(await callsAfter(1)).toBe(1)
+    expect(await callsAfter(150)).toBe(1)
+  })
+
   it('keeps to the schedule counted from the start when every bridge call takes a while', async () => {
     torch.delayMs = 40
     await tap('开关')
@@ -240,6 +254,18 @@ describe('disco strobe: the slider', () => {
     await tap('闪光')
     expect(await callsAfter(119)).toBe(0)
     expect(await callsAfter(1)).toBe(1)
+  })
+
+  it('moved while flashing restarts the timer at the new period, counted from the move it is given', async () => {
+    await tap('开关')
+    await pass(100)
+    const at = performance.now()
+    await pass(20)
+    logic.changeSpeed(1.0, at)
+    await settle()
+    expect(await callsAfter(39)).toBe(0)
+    expect(await callsAfter(1)).toBe(1)
+    expect(await callsAfter(60)).toBe(1)
   })
 
   it('moved while flashing restarts the timer at the new period', async () => {

@@ -32,18 +32,21 @@ export class DiscoLogic extends AdBaseController {
     this.afterFrame(() => void this.showInterstitialAction(uuidv4()))
   }
 
-  /** "开关": switching on starts flashing at once, switching off stops it. */
-  clickSwitch(): void {
+  /**
+   * "开关": switching on starts flashing at once, switching off stops it. `at`: when the tap came
+   * (`performance.now()`); the flashes are timed from it.
+   */
+  clickSwitch(at = performance.now()): void {
     this.discoOff.value = !this.discoOff.value
     this.flashOff.value = this.discoOff.value
-    void this.startFlashTimer()
+    void this.startFlashTimer(at)
   }
 
   /** "闪光": pauses and resumes the flashing while the disco is on. */
-  clickFlash(): void {
+  clickFlash(at = performance.now()): void {
     if (this.discoOff.value) return
     this.flashOff.value = !this.flashOff.value
-    void this.startFlashTimer()
+    void this.startFlashTimer(at)
   }
 
   /** "速度": shows or hides the slider, in any state. */
@@ -52,30 +55,36 @@ export class DiscoLogic extends AdBaseController {
   }
 
   /** The slider moved; a value that is not a number is ignored, one outside the range is pinned to it. */
-  changeSpeed(value: number): void {
+  changeSpeed(value: number, at = performance.now()): void {
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       LogUtil.d(`disco speed ${String(value)} ignored: not a number`)
       return
     }
     this.speed.value = Math.min(MAX_SPEED, Math.max(MIN_SPEED, value))
-    if (!this.flashOff.value) void this.startFlashTimer()
+    if (!this.flashOff.value) void this.startFlashTimer(at)
   }
 
-  /** Brings the torch in line with the state: flashing while on and seen, else dark. */
-  async startFlashTimer(): Promise<void> {
+  /**
+   * Brings the torch in line with the state: flashing while on and seen, else dark. The flashes
+   * are timed from `at` (default now), so what runs before the timer starts delays none of them.
+   */
+  async startFlashTimer(at = performance.now()): Promise<void> {
     this._cancelTimer()
     const flashing = !this.flashOff.value && !this.discoOff.value
-    this._awake.set(flashing)
-    if (!flashing || !this.shown.value) {
-      await this.closeLight()
+    if (flashing && this.shown.value) {
+      const period = flashPeriod(this.speed.value)
+      this.flashTimer = scheduleFlashes(period, this._flash, at)
+      this._awake.set(true)
+      LogUtil.d(`闪光灯时间:${period}`)
       return
     }
-    const period = flashPeriod(this.speed.value)
-    LogUtil.d(`闪光灯时间:${period}`)
-    this.flashTimer = scheduleFlashes(period, () =>
-      this._toggle().catch((e: unknown) => LogUtil.d(`disco flash failed: ${String(e)}`)),
-    )
+    this._awake.set(flashing)
+    await this.closeLight()
   }
+
+  /** One tick: a single toggle, straight to the torch service; a failure is only logged. */
+  private readonly _flash = (): Promise<unknown> => this._toggle().catch(this._flashFailed)
+  private readonly _flashFailed = (e: unknown): void => LogUtil.d(`disco flash failed: ${String(e)}`)
 
   /** Toggles until the torch reports dark; always at least one call, so from dark it flashes once. */
   async closeLight(): Promise<void> {

@@ -7,11 +7,13 @@ export function flashPeriod(speed: number): number {
  * Runs `tick` at start + n·`periodMs` (n = 1, 2, …), each time measured from the start, so late
  * timers never add up to drift. A tick that comes due while the previous one's promise is still
  * pending waits for it and then runs at once; several that came due meanwhile run as one. So two
- * ticks never overlap. Returns the cancel: no tick starts after it (one already running finishes).
+ * ticks never overlap. `start` (a `performance.now()` time, default now): when the user asked, taken
+ * before any other work of the handler, so that work does not push every tick later. Returns the
+ * cancel: no tick starts after it (one already running finishes).
  */
-export function scheduleFlashes(periodMs: number, tick: () => Promise<unknown>): () => void {
+export function scheduleFlashes(periodMs: number, tick: () => Promise<unknown>, start = performance.now()): () => void {
   if (!(periodMs > 0) || !Number.isFinite(periodMs)) throw new RangeError(`flash period must be a positive number of ms, not ${periodMs}`)
-  const start = performance.now()
+  if (!Number.isFinite(start)) throw new RangeError(`flash schedule start must be a time in ms, not ${start}`)
   let n = 1
   let timer: ReturnType<typeof setTimeout> | undefined
   let cancelled = false
