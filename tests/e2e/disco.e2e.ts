@@ -87,6 +87,39 @@ describe('disco strobe', () => {
     expect(p.pageErrors).toEqual([])
   })
 
+  // Anything else the page animates runs on the main thread frame by frame, where the strobe's timer waits.
+  it('the speed slider slides to a new value by transforms only, and its drawn thumb ends over the one that takes the touches', async () => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
+    await asReturningUser(p.context)
+    await p.open()
+    const { page } = p
+    const s = sim(page)
+    await waitForApp(page)
+    await s.waitFor('app.route', '/main')
+    await s.call('app.open', '/disco')
+    await page.getByRole('button', { name: '速度' }).click()
+    const slider = page.getByRole('slider', { name: '闪光速度' })
+    const drawn = page.locator('.disco-page__thumb img')
+    for (const [key, value] of [['ArrowRight', '0.5'], ['ArrowLeft', '0.4'], ['ArrowLeft', '0.3']] as const) {
+      await slider.press(key)
+      const animated = await page.evaluate(() =>
+        document.getAnimations().map((a) => {
+          const t = a as CSSTransition
+          const props = t.transitionProperty ? [t.transitionProperty] : ((a.effect as KeyframeEffect | null)?.getKeyframes() ?? []).flatMap((k) => Object.keys(k))
+          return props.filter((name) => !['offset', 'computedOffset', 'easing', 'composite'].includes(name))
+        }),
+      )
+      expect(animated.length).toBeGreaterThan(0)
+      expect(animated.flat().every((name) => name === 'transform' || name === 'opacity'), animated.flat().join(', ')).toBe(true)
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+      expect(await slider.getAttribute('aria-valuenow')).toBe(value)
+      const [target, shown] = [(await slider.boundingBox())!, (await drawn.boundingBox())!]
+      expect(Math.abs(target.x + target.width / 2 - (shown.x + shown.width / 2))).toBeLessThan(1)
+      expect(Math.abs(target.y + target.height / 2 - (shown.y + shown.height / 2))).toBeLessThan(1)
+    }
+    expect(p.pageErrors).toEqual([])
+  })
+
   it('the first switching on shows the flash-safety notice, dark until "知道了", which switches on; a later start goes straight on', async () => {
     const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
     await asReturningUser(p.context, { flash_notice_seen: false })
