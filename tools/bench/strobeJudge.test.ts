@@ -14,6 +14,17 @@ describe('judgeTicks', () => {
     expect(judgeTicks(0, 100, times, end)).toMatchObject(want)
   })
 
+  // 16 toggles at 600 ms, the run of the slowest speed.
+  it.each<[string, (i: number) => number, number]>([
+    ['one toggle 10 ms late at the end', (i) => (i === 15 ? 10 : 0), 0],
+    ['two late toggles at the start', (i) => (i < 2 ? 8 : 0), 0],
+    ['jitter of a millisecond either way', (i) => (i % 2 ? 1 : -1), 0],
+    ['a slip of 0.2 ms a tick under the same jitter', (i) => i * 0.2 + (i % 2 ? 1 : -1), 3],
+  ])('drift of %s', (_, late, drift) => {
+    const times = Array.from({ length: 16 }, (_, i) => (i + 1) * 600 + late(i))
+    expect(judgeTicks(0, 600, times, 16 * 600 + 300).drift).toBeCloseTo(drift, 0)
+  })
+
   it('sees a schedule that slips a little every tick as drift, not as jitter', () => {
     const times = Array.from({ length: 50 }, (_, i) => (i + 1) * 100 + i * 0.2)
     const judged = judgeTicks(0, 100, times, 5050)

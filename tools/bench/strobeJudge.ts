@@ -1,4 +1,4 @@
-import { percentile, tenth } from './stats'
+import { median, percentile, tenth } from './stats'
 
 /** How a run of toggles kept to a schedule of ticks at t0 + k·period (k = 1, 2, …). */
 export interface TickJudgement {
@@ -16,7 +16,7 @@ export interface TickJudgement {
   p99: number
   /** The last toggle's lateness: how far behind the schedule the run ended. */
   endLateness: number
-  /** The lateness's least-squares trend over the run: what the schedule lost, jitter aside. */
+  /** The lateness's trend over the run (a median of slopes): what the schedule lost, jitter aside. */
   drift: number
 }
 
@@ -43,18 +43,20 @@ export function judgeTicks(t0: number, period: number, times: readonly number[],
   }
 }
 
-/** Slope of the least-squares line through (x, y), times the span of x. */
+/**
+ * The trend of y over x, times the span of x: the median of the slopes between every two points
+ * (Theil–Sen). A few late toggles, the jitter of a busy machine, cannot tilt it, as they tilt a
+ * least-squares line (one toggle 10 ms late at the end of 16 made 3 ms of "drift"); a schedule
+ * that loses time every tick tilts every slope alike.
+ */
 export function trend(xs: readonly number[], ys: readonly number[]): number {
   if (xs.length < 2) return NaN
-  const mx = xs.reduce((a, b) => a + b, 0) / xs.length
-  const my = ys.reduce((a, b) => a + b, 0) / ys.length
-  let sxy = 0
-  let sxx = 0
-  xs.forEach((x, i) => {
-    sxy += (x - mx) * (ys[i] - my)
-    sxx += (x - mx) ** 2
-  })
-  return sxx ? (sxy / sxx) * (xs[xs.length - 1] - xs[0]) : NaN
+  const slopes: number[] = []
+  for (let i = 0; i < xs.length; i++) {
+    for (let j = i + 1; j < xs.length; j++) if (xs[j] !== xs[i]) slopes.push((ys[j] - ys[i]) / (xs[j] - xs[i]))
+  }
+  if (!slopes.length) return NaN
+  return median(slopes) * (xs[xs.length - 1] - xs[0])
 }
 
 /**
