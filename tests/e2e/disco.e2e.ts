@@ -120,6 +120,33 @@ describe('disco strobe', () => {
     expect(p.pageErrors).toEqual([])
   })
 
+  // In a wide window the simulator's panel shows the torch beside the phone, lit and dark with every tick.
+  it("the simulator's torch lamp follows the strobe by fading its opacity, nothing the main thread paints", async () => {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false } })
+    await asReturningUser(p.context)
+    await p.open()
+    const { page } = p
+    const s = sim(page)
+    await waitForApp(page)
+    await s.waitFor('app.route', '/main')
+    await s.call('app.open', '/disco')
+    await page.getByRole('button', { name: '开关', exact: true }).click()
+    const lampAnimations = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('sim-lamp'))
+          .map((a) => (a as CSSTransition).transitionProperty),
+      )
+    await page.waitForFunction(() => document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('sim-lamp')))
+    for (let i = 0; i < 3; i++) {
+      const seen = await lampAnimations()
+      expect(seen.every((name) => name === 'opacity'), seen.join(', ')).toBe(true)
+      await callsReach(page, (await calls(page)) + 1)
+    }
+    expect(p.pageErrors).toEqual([])
+  })
+
   it('the first switching on shows the flash-safety notice, dark until "知道了", which switches on; a later start goes straight on', async () => {
     const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
     await asReturningUser(p.context, { flash_notice_seen: false })
