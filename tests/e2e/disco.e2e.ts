@@ -100,17 +100,18 @@ describe('disco strobe', () => {
     await page.getByRole('button', { name: '速度' }).click()
     const slider = page.getByRole('slider', { name: '闪光速度' })
     const drawn = page.locator('.disco-page__thumb img')
+    // Every transition the page starts, told by its event: one that ended before it was looked for counts too.
+    await page.evaluate(() => {
+      const w = window as unknown as { __transitions: string[] }
+      w.__transitions = []
+      document.addEventListener('transitionrun', (ev) => w.__transitions.push(ev.propertyName))
+    })
     for (const [key, value] of [['ArrowRight', '0.5'], ['ArrowLeft', '0.4'], ['ArrowLeft', '0.3']] as const) {
+      await page.evaluate(() => ((window as unknown as { __transitions: string[] }).__transitions.length = 0))
       await slider.press(key)
-      const animated = await page.evaluate(() =>
-        document.getAnimations().map((a) => {
-          const t = a as CSSTransition
-          const props = t.transitionProperty ? [t.transitionProperty] : ((a.effect as KeyframeEffect | null)?.getKeyframes() ?? []).flatMap((k) => Object.keys(k))
-          return props.filter((name) => !['offset', 'computedOffset', 'easing', 'composite'].includes(name))
-        }),
-      )
-      expect(animated.length).toBeGreaterThan(0)
-      expect(animated.flat().every((name) => name === 'transform' || name === 'opacity'), animated.flat().join(', ')).toBe(true)
+      await page.waitForFunction(() => (window as unknown as { __transitions: string[] }).__transitions.length > 0)
+      const animated = await page.evaluate(() => (window as unknown as { __transitions: string[] }).__transitions.slice())
+      expect(animated.every((name) => name === 'transform' || name === 'opacity'), animated.join(', ')).toBe(true)
       await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
       expect(await slider.getAttribute('aria-valuenow')).toBe(value)
       const [target, shown] = [(await slider.boundingBox())!, (await drawn.boundingBox())!]
@@ -130,20 +131,19 @@ describe('disco strobe', () => {
     await waitForApp(page)
     await s.waitFor('app.route', '/main')
     await s.call('app.open', '/disco')
+    // Every transition of the lamp, told by its event: one that ended before it was looked for counts too.
+    await page.evaluate(() => {
+      const w = window as unknown as { __lamp: string[] }
+      w.__lamp = []
+      document.addEventListener('transitionrun', (ev) => {
+        if ((ev.target as Element).classList.contains('sim-lamp')) w.__lamp.push(ev.propertyName)
+      })
+    })
     await page.getByRole('button', { name: '开关', exact: true }).click()
-    const lampAnimations = () =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('sim-lamp'))
-          .map((a) => (a as CSSTransition).transitionProperty),
-      )
-    await page.waitForFunction(() => document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('sim-lamp')))
-    for (let i = 0; i < 3; i++) {
-      const seen = await lampAnimations()
-      expect(seen.every((name) => name === 'opacity'), seen.join(', ')).toBe(true)
-      await callsReach(page, (await calls(page)) + 1)
-    }
+    await callsReach(page, 4)
+    await page.waitForFunction(() => (window as unknown as { __lamp: string[] }).__lamp.length >= 3)
+    const seen = await page.evaluate(() => (window as unknown as { __lamp: string[] }).__lamp.slice())
+    expect(seen.every((name) => name === 'opacity'), seen.join(', ')).toBe(true)
     expect(p.pageErrors).toEqual([])
   })
 
