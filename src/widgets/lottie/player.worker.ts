@@ -57,7 +57,7 @@ scope.onmessage = ({ data: msg }) => {
           renderer: 'canvas',
           loop: msg.loop,
           autoplay: msg.autoplay,
-          animationData: msg.data,
+          animationData: JSON.parse(msg.text) as unknown,
           rendererSettings: {
             context: canvas.getContext('2d') as unknown as CanvasRenderingContext2D,
             preserveAspectRatio: msg.fit === 'fill' ? 'none' : 'xMidYMid meet',

@@ -3,8 +3,11 @@ import type { FromPlayer, ToPlayer } from './protocol'
 
 /** One animation in one box: built from its data once that has arrived, then played, paused and destroyed. */
 export interface Player {
-  /** Builds the animation; resolves once it is ready to draw (playing, or held still when not `autoplay`). */
-  load(data: unknown, autoplay: boolean): Promise<void>
+  /**
+   * Builds the animation from its file's text; resolves once it is ready to draw (playing, or held
+   * still when not `autoplay`). Rejects when the text is not an animation.
+   */
+  load(text: string, autoplay: boolean): Promise<void>
   play(): void
   pause(): void
   /** Stops it for good and empties the box; nothing of it runs afterwards. */
@@ -35,7 +38,8 @@ function svgPlayer(box: HTMLElement, { fit, loop }: PlayerOptions): Player {
   // Awaited by load(); a player destroyed before that has nobody to tell.
   lib.catch(() => {})
   return {
-    async load(data, autoplay) {
+    async load(text, autoplay) {
+      const data = JSON.parse(text) as unknown
       const lottie = await lib
       if (gone) return
       item = lottie.loadAnimation({
@@ -85,13 +89,14 @@ function workerPlayer(box: HTMLElement, { fit, loop }: PlayerOptions): Player {
     if (!gone) worker.postMessage(msg, transfer)
   }
   return {
-    async load(data, autoplay) {
+    async load(text, autoplay) {
       if (gone) return
       canvas = document.createElement('canvas')
       box.appendChild(canvas)
       const offscreen = canvas.transferControlToOffscreen()
       // Sized by the first observation, after layout: measuring here would force a layout in this frame.
-      post({ type: 'load', canvas: offscreen, data, width: 0, height: 0, fit, loop, autoplay }, [offscreen])
+      // The text goes as it came: parsing it, and copying the parsed tree over, is the worker's work.
+      post({ type: 'load', canvas: offscreen, text, width: 0, height: 0, fit, loop, autoplay }, [offscreen])
       sizes = new ResizeObserver(([entry]) => {
         const [width, height] = devicePixels(entry)
         if (width && height) post({ type: 'size', width, height })

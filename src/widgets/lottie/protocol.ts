@@ -4,7 +4,8 @@ export type ToPlayer =
       type: 'load'
       /** The page's canvas, handed over: the worker draws and the compositor shows it, the page's thread never touches it. */
       canvas: OffscreenCanvas
-      data: unknown
+      /** The animation file's text, parsed by the worker. */
+      text: string
       /** Device pixels; 0 while the box is not laid out (it is drawn once it is). */
       width: number
       height: number
