@@ -4,7 +4,7 @@ import { animationDrawn } from './animation'
 import { sim, touchDrag, waitForApp } from './harness'
 import { asReturningUser } from './state'
 import { usePhones } from './suite'
-import { pauseClock, settle } from './lifecycle'
+import { clearTransitions, pauseClock, settle, transitionsSeen, watchTransitions } from './lifecycle'
 
 const calls = (page: Page) => page.evaluate(() => window.__lumoraSim!.torch.calls)
 const callsReach = (page: Page, n: number) => page.waitForFunction((want) => window.__lumoraSim!.torch.calls >= want, n)
@@ -100,17 +100,11 @@ describe('disco strobe', () => {
     await page.getByRole('button', { name: '速度' }).click()
     const slider = page.getByRole('slider', { name: '闪光速度' })
     const drawn = page.locator('.disco-page__thumb img')
-    // Every transition the page starts, told by its event: one that ended before it was looked for counts too.
-    await page.evaluate(() => {
-      const w = window as unknown as { __transitions: string[] }
-      w.__transitions = []
-      document.addEventListener('transitionrun', (ev) => w.__transitions.push(ev.propertyName))
-    })
+    await watchTransitions(page)
     for (const [key, value] of [['ArrowRight', '0.5'], ['ArrowLeft', '0.4'], ['ArrowLeft', '0.3']] as const) {
-      await page.evaluate(() => ((window as unknown as { __transitions: string[] }).__transitions.length = 0))
+      await clearTransitions(page)
       await slider.press(key)
-      await page.waitForFunction(() => (window as unknown as { __transitions: string[] }).__transitions.length > 0)
-      const animated = await page.evaluate(() => (window as unknown as { __transitions: string[] }).__transitions.slice())
+      const animated = await transitionsSeen(page)
       expect(animated.every((name) => name === 'transform' || name === 'opacity'), animated.join(', ')).toBe(true)
       await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
       expect(await slider.getAttribute('aria-valuenow')).toBe(value)
@@ -131,18 +125,10 @@ describe('disco strobe', () => {
     await waitForApp(page)
     await s.waitFor('app.route', '/main')
     await s.call('app.open', '/disco')
-    // Every transition of the lamp, told by its event: one that ended before it was looked for counts too.
-    await page.evaluate(() => {
-      const w = window as unknown as { __lamp: string[] }
-      w.__lamp = []
-      document.addEventListener('transitionrun', (ev) => {
-        if ((ev.target as Element).classList.contains('sim-lamp')) w.__lamp.push(ev.propertyName)
-      })
-    })
+    await watchTransitions(page, 'sim-lamp')
     await page.getByRole('button', { name: '开关', exact: true }).click()
     await callsReach(page, 4)
-    await page.waitForFunction(() => (window as unknown as { __lamp: string[] }).__lamp.length >= 3)
-    const seen = await page.evaluate(() => (window as unknown as { __lamp: string[] }).__lamp.slice())
+    const seen = await transitionsSeen(page, 3)
     expect(seen.every((name) => name === 'opacity'), seen.join(', ')).toBe(true)
     expect(p.pageErrors).toEqual([])
   })

@@ -94,3 +94,28 @@ export async function firedIn(page: Page, ms: number, step = 50): Promise<Fired>
     await page.clock.resume()
   }
 }
+
+/**
+ * Records the property of every transition the page starts from now on (on elements with `className`
+ * when given), told by its `transitionrun` event: one that ended before anyone looked counts too.
+ */
+export async function watchTransitions(page: Page, className?: string): Promise<void> {
+  await page.evaluate((only) => {
+    const w = window as unknown as { __transitions: string[] }
+    w.__transitions = []
+    document.addEventListener('transitionrun', (ev) => {
+      if (!only || (ev.target as Element).classList.contains(only)) w.__transitions.push(ev.propertyName)
+    })
+  }, className)
+}
+
+/** Forgets the transitions recorded so far. */
+export async function clearTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __transitions: string[] }).__transitions.length = 0))
+}
+
+/** The properties of the transitions recorded, once there are at least `atLeast`. */
+export async function transitionsSeen(page: Page, atLeast = 1): Promise<string[]> {
+  await page.waitForFunction((n) => (window as unknown as { __transitions: string[] }).__transitions.length >= n, atLeast)
+  return page.evaluate(() => (window as unknown as { __transitions: string[] }).__transitions.slice())
+}
