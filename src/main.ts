@@ -124,4 +124,7 @@ async function main(): Promise<void> {
   })
 }
 
-void main()
+// From a microtask, not the module's top level: a request made with the entry's top level on the
+// stack has an attached debugger (remote DevTools, the bench) reparse the whole entry for the
+// stack's line numbers, one long task of about 50 ms at 4× CPU before anything is drawn.
+queueMicrotask(() => void main())

@@ -221,9 +221,12 @@ describe('defineService', () => {
     expect(await radio().tune('a')).toBe(`${expected} on a`)
   })
 
-  it('loads at once when asked to preload, and tries again at first use after a failed preload', async () => {
+  it('preloads right after the defining code, not within it, and tries again at first use after a failed preload', async () => {
     const { load, pending } = manualLoader()
     const radio = radioService(load, true)
+    // A request made within a module's top level costs an attached debugger a reparse of the module.
+    expect(load).not.toHaveBeenCalled()
+    await Promise.resolve()
     expect(load).toHaveBeenCalledOnce()
     pending[0].reject(new Error('offline'))
     await Promise.resolve()

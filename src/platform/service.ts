@@ -203,7 +203,8 @@ export function defineService<T extends object>(definition: ServiceDefinition<T>
     dropFake()
     real = null
   }
-  // A failure here is met again, and reported, at first use.
-  if (definition.preload) service.load().catch(() => undefined)
+  // A failure here is met again, and reported, at first use. Started from a microtask, after the
+  // defining module's top level: see the entry (`main.ts`) for what a request made there costs.
+  if (definition.preload) queueMicrotask(() => void service.load().catch(() => undefined))
   return service
 }
