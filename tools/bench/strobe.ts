@@ -19,7 +19,7 @@ const LONG_FRAME_MS = 50
 
 /**
  * Installs `window.__strobe`: every torch call's time (the simulator's `lastCallAt`, kept as
- * each call sets it) since the latest click or key press, whose time is the schedule's start.
+ * each call sets it) since the latest click or key press, whose time stamp is the schedule's start.
  * Plain text: see inPage.ts.
  */
 const toggleRecorder = `(() => {
@@ -35,7 +35,8 @@ const toggleRecorder = `(() => {
     get() { return last; },
     set(v) { last = v; rec.times.push(v); },
   });
-  const start = () => { rec.t0 = performance.now(); rec.times = []; };
+  // The event's own time stamp: the moment of the press, before any listener ran.
+  const start = (e) => { rec.t0 = e.timeStamp; rec.times = []; };
   addEventListener('click', start, true);
   addEventListener('keydown', start, true);
 })()`
@@ -44,7 +45,7 @@ const toggleRecorder = `(() => {
 export interface SpeedRun {
   speed: number
   period: number
-  /** performance.now() of the click or key press that started the schedule. */
+  /** The time stamp of the click or key press that started the schedule (performance.now() clock). */
   t0: number
   /** The torch's toggles, the k-th against the k-th tick. */
   disco: TickJudgement
