@@ -50,7 +50,7 @@ export function startScript(storage: Record<string, string>, stopAt: string): st
       for (const e of list.getEntries()) {
         // What filled the frame, for whoever wants it shorter: its longest scripts and its rendering.
         const scripts = (e.scripts || []).slice().sort((a, b) => b.duration - a.duration).slice(0, 3)
-          .map((s) => (s.invokerType || 'script') + ' ' + String(s.invoker || '').replace(location.origin, '') + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : '') + ' ' + Math.round(s.duration) + ' ms');
+          .map((s) => (s.invokerType || 'script') + ' ' + String(s.invoker || '').replace(location.origin, '') + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : '') + (s.sourceURL ? ' at ' + s.sourceURL.split('/').pop() + ':' + s.sourceCharPosition : '') + ' ' + Math.round(s.duration) + ' ms');
         const render = e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0;
         bench.longFrames.push({ startTime: e.startTime, duration: e.duration, what: scripts.concat('rendering ' + render + ' ms').join('; ') });
       }
