@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContextOptions, Page } from 'playwright-core'
 import { animationDrawn } from './animation'
 import { sim, touchDrag, waitForApp } from './harness'
 import { asReturningUser } from './state'
@@ -20,6 +20,20 @@ async function togglesIn(page: Page, ms: number): Promise<number> {
 
 describe('disco strobe', () => {
   const phones = usePhones()
+
+  /** A returning user's phone (`values` over its stored preferences) with the disco opened by its route over home. */
+  async function atDisco(opts: { values?: Record<string, unknown>; clock?: boolean; context?: BrowserContextOptions } = {}) {
+    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: opts.context })
+    await asReturningUser(p.context, opts.values)
+    if (opts.clock) await p.page.clock.install()
+    await p.open()
+    const { page } = p
+    const s = sim(page)
+    await waitForApp(page)
+    await s.waitFor('app.route', '/main')
+    await s.call('app.open', '/disco')
+    return { p, page, s }
+  }
 
   it('flashes only once switched on, pauses dark on "闪光", follows the slider and ends dark on leaving', async () => {
     const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
@@ -89,14 +103,7 @@ describe('disco strobe', () => {
 
   // Anything else the page animates runs on the main thread frame by frame, where the strobe's timer waits.
   it('the speed slider slides to a new value by transforms only, and its drawn thumb ends over the one that takes the touches', async () => {
-    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
-    await asReturningUser(p.context)
-    await p.open()
-    const { page } = p
-    const s = sim(page)
-    await waitForApp(page)
-    await s.waitFor('app.route', '/main')
-    await s.call('app.open', '/disco')
+    const { p, page } = await atDisco()
     await page.getByRole('button', { name: '速度' }).click()
     const slider = page.getByRole('slider', { name: '闪光速度' })
     const drawn = page.locator('.disco-page__thumb img')
@@ -117,14 +124,7 @@ describe('disco strobe', () => {
 
   // In a wide window the simulator's panel shows the torch beside the phone, lit and dark with every tick.
   it("the simulator's torch lamp follows the strobe by fading its opacity, nothing the main thread paints", async () => {
-    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false, context: { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false } })
-    await asReturningUser(p.context)
-    await p.open()
-    const { page } = p
-    const s = sim(page)
-    await waitForApp(page)
-    await s.waitFor('app.route', '/main')
-    await s.call('app.open', '/disco')
+    const { p, page } = await atDisco({ context: { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false } })
     await watchTransitions(page, 'sim-lamp')
     await page.getByRole('button', { name: '开关', exact: true }).click()
     await callsReach(page, 4)
@@ -134,15 +134,7 @@ describe('disco strobe', () => {
   })
 
   it('the first switching on shows the flash-safety notice, dark until "知道了", which switches on; a later start goes straight on', async () => {
-    const p = await phones.phone({ query: 'sim.ads.splashMs=100', open: false })
-    await asReturningUser(p.context, { flash_notice_seen: false })
-    await p.page.clock.install()
-    await p.open()
-    const { page } = p
-    const s = sim(page)
-    await waitForApp(page)
-    await s.waitFor('app.route', '/main')
-    await s.call('app.open', '/disco')
+    const { p, page, s } = await atDisco({ values: { flash_notice_seen: false }, clock: true })
     const power = page.getByRole('button', { name: '开关', exact: true })
     await power.click()
     const notice = page.getByRole('alertdialog', { name: '闪光提醒' })
