@@ -77,7 +77,8 @@ describe('home page', () => {
     await page.evaluate(() => {
       const tile = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'SOS警报')!
       const seen: string[] = ((window as unknown as { seen: string[] }).seen = [])
-      const note = () => seen.push(tile.querySelector('img')?.getAttribute('src') ?? '')
+      const shown = () => [...tile.querySelectorAll('img')].find((img) => getComputedStyle(img).visibility === 'visible')
+      const note = () => seen.push(shown()?.getAttribute('src') ?? '')
       new MutationObserver(note).observe(tile, { subtree: true, attributes: true, childList: true })
     })
     await page.getByRole('button', { name: 'SOS警报' }).click()
