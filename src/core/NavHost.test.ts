@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Get } from './registry'
 import { Nav } from './navigator'
-import { useSlidIn } from './composables'
+import { useAfterFirstFrame, useSlidIn } from './composables'
 import NavHost from './NavHost.vue'
 
 // The style sheet's lengths, as a browser would compute them (happy-dom applies no component CSS).
@@ -13,6 +13,12 @@ const Slid = defineComponent({
   setup() {
     const slidIn = useSlidIn()
     return () => h('div', { class: 'slid' }, slidIn.value ? 'in' : 'sliding')
+  },
+})
+const Late = defineComponent({
+  setup() {
+    const built = useAfterFirstFrame()
+    return () => h('div', { class: 'late' }, built.value ? 'built' : 'waiting')
   },
 })
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
@@ -137,5 +143,28 @@ describe('NavHost transitions', () => {
     await vi.advanceTimersByTimeAsync(60)
     expect(dialog().exists()).toBe(false)
     expect(layoutReads).toBe(0)
+  })
+})
+
+describe('a part built after the first frame', () => {
+  const late = () => host.find('.nav-dialog .late')
+  const fadeClasses = () => host.find('.nav-dialog').classes().filter((c) => c.startsWith('nav-push'))
+
+  it('is missing from the task that opens the dialog and there once that frame is over, before the fade starts', async () => {
+    void Nav.dialog(Late)
+    await nextTick()
+    expect(late().text()).toBe('waiting')
+    await frame()
+    expect(late().text()).toBe('built')
+    expect(fadeClasses()).toContain('nav-push-enter-from')
+    await frame()
+    expect(fadeClasses()).toContain('nav-push-enter-to')
+  })
+
+  it('is built at once where motion is reduced, the dialog being drawn whole in its first frame', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList)
+    void Nav.dialog(Late)
+    await nextTick()
+    expect(late().text()).toBe('built')
   })
 })

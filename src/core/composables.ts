@@ -1,5 +1,5 @@
 import { computed, inject, onMounted, onUnmounted, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue'
-import { inTurn } from './afterFrame'
+import { afterFrame, inTurn } from './afterFrame'
 import { Nav, type EntryControl } from './navigator'
 import { OWNER_KEY } from './registry'
 import { isSlidIn } from './slide'
@@ -39,6 +39,20 @@ export function useBuiltInTurn(): Readonly<Ref<boolean>> {
   const build = () => (built.value = true)
   onUnmounted(inTurn(build))
   watch(shown, (seen) => seen && build())
+  return built
+}
+
+/**
+ * Whether a part of the page or dialog being set up may be built yet: once the frame that first
+ * draws it is over. That frame shows the entry at the start of its slide or fade, out of sight, so
+ * the part is not missed there, and the task that opens the entry (the tap, the stack's change, the
+ * mount) is that much shorter. Where motion is reduced the entry is drawn whole in that frame: the
+ * part is built at once.
+ */
+export function useAfterFirstFrame(): Readonly<Ref<boolean>> {
+  const atOnce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+  const built = ref(atOnce)
+  if (!atOnce) onUnmounted(afterFrame(() => (built.value = true)))
   return built
 }
 

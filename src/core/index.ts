@@ -16,6 +16,6 @@ export {
 export { Overlay, type OverlaySettings } from './overlays'
 export { screen, w, h, r, sp, du, cssSize, isLandscape, bindScreen, factorsFor, DESIGN_WIDTH, DESIGN_HEIGHT } from './units'
 export { afterFrame, inTurn } from './afterFrame'
-export { useRouteKey, useBackInterceptor, useBuiltInTurn, useEntry, useShown, useSlidIn, ENTRY_KEY } from './composables'
+export { useRouteKey, useBackInterceptor, useAfterFirstFrame, useBuiltInTurn, useEntry, useShown, useSlidIn, ENTRY_KEY } from './composables'
 export { Emitter, type EmitterOptions } from './Emitter'
 export { attachBrowserBack } from './browserBack'

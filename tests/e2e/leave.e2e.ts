@@ -99,18 +99,21 @@ async function toolGone(page: Page): Promise<{ lotties: number; undestroyed: num
   })
 }
 
-/** Presses the system back key as soon as the page of `route` is in the document, and keeps it as `markTool` does. */
-async function backOnMount(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
+/**
+ * Presses the system back key as soon as the page of `route` is in the document (or, given `part`,
+ * as soon as that part of it is), and keeps it as `markTool` does.
+ */
+async function backOnMount(page: Page, route: string, part?: string): Promise<void> {
+  await page.evaluate(([r, p]) => {
     const observer = new MutationObserver(() => {
       const root = document.querySelector(`.nav-page[data-route="${r}"]`)
-      if (!root) return
+      if (!root || (p && !root.querySelector(p))) return
       observer.disconnect()
       ;(window as unknown as { leaving: unknown }).leaving = { root, lotties: [...root.querySelectorAll('.lottie-view')] }
       window.__lumoraSim!.app.back()
     })
     observer.observe(document.body, { childList: true, subtree: true })
-  }, route)
+  }, [route, part] as const)
 }
 
 /** With camera answers held: leaves `route` by the back key once it has asked for the camera, then lets the answers through. */
@@ -585,7 +588,8 @@ describe('leaving a light tool ends its effect', () => {
       route: '/sos',
       async open(page) {
         const loaded = page.waitForResponse(/sos\/sos\.json$/)
-        await backOnMount(page, '/sos')
+        // Its lamp is built a frame after the page: left then, as the lamp starts loading.
+        await backOnMount(page, '/sos', '.lottie-view')
         await page.getByRole('button', { name: 'SOS警报' }).click()
         await loaded
       },

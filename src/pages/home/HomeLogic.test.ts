@@ -63,6 +63,8 @@ afterEach(() => {
 const button = (name: string) => nav.screen.getByRole('button', { name })
 const dialog = (name: string) => nav.screen.queryByRole('dialog', { name })
 const top = () => Nav.currentRoute
+// One frame of the fake clock, its timers included.
+const FRAME_MS = 17
 async function tap(name: string): Promise<void> {
   button(name).click()
   await settle()
@@ -70,6 +72,13 @@ async function tap(name: string): Promise<void> {
 async function pass(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await settle()
+}
+/** Taps "更多工具" and waits out the tile's moment and the dialog's first frame, after which its entries are there. */
+async function openMore(): Promise<HTMLElement> {
+  await tap('更多工具')
+  await pass(TILE_DELAY_MS)
+  await pass(FRAME_MS)
+  return dialog('更多工具')!
 }
 
 describe('HomeLogic torch', () => {
@@ -157,9 +166,7 @@ describe('HomeLogic tiles', () => {
 
   it('"更多工具" opens the more-tools dialog without touching the torch; its close icon closes only the dialog', async () => {
     await tap('手电筒开关')
-    await tap('更多工具')
-    await pass(TILE_DELAY_MS)
-    const more = dialog('更多工具')!
+    const more = await openMore()
     expect(logic.selectIndex.value).toBe(NO_SELECTION)
     within(more).getByRole('button', { name: '关闭' }).click()
     await settle()
@@ -193,9 +200,7 @@ describe('HomeLogic more-tools entries', () => {
     ['我的', Routes.mine, undefined],
   ])('"%s" closes the dialog, switches the torch off and opens %s', async (label, route, arg) => {
     await tap('手电筒开关')
-    await tap('更多工具')
-    await pass(TILE_DELAY_MS)
-    within(dialog('更多工具')!).getByRole('button', { name: label }).click()
+    within(await openMore()).getByRole('button', { name: label }).click()
     await settle()
     expect(nav.names()).toEqual([Routes.main, route])
     expect(Nav.currentPage!.args).toBe(arg)
@@ -211,9 +216,7 @@ describe('HomeLogic camera entrances', () => {
   ] as const
 
   async function choose(label: string): Promise<void> {
-    await tap('更多工具')
-    await pass(TILE_DELAY_MS)
-    within(dialog('更多工具')!).getByRole('button', { name: label }).click()
+    within(await openMore()).getByRole('button', { name: label }).click()
     await settle()
   }
 

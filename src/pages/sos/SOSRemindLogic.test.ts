@@ -62,26 +62,31 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function openSos(): Promise<void> {
+/** Opens the page and, unless told not to, lets its first frame pass, after which its lamp and switches are there. */
+async function openSos({ drawn = true } = {}): Promise<void> {
   void Nav.toNamed(Routes.sos)
   await settle(20)
   expect(Nav.currentRoute).toBe(Routes.sos)
+  if (!drawn) return
+  await vi.advanceTimersToNextFrame()
+  await vi.advanceTimersByTimeAsync(1)
+  await settle()
 }
 const soundSwitch = () => nav.screen.getByRole('button', { name: '警报声' })
 const player = (i = 0) => audio.players[i]!
 
 describe('SOS alarm', () => {
   it('sounds the looping siren at full volume as it opens, keeps the screen on, and asks for an ad after the first frame', async () => {
-    await openSos()
+    await openSos({ drawn: false })
     expect(player().calls).toEqual(['setVolume:20', 'setLoop:true', 'play:assets/images/xm2945.mp3'])
     expect(player().state).toBe('playing')
     expect(player().volume).toBe(1)
     expect(awake.holds).toBe(1)
-    expect(soundSwitch().getAttribute('aria-pressed')).toBe('true')
     expect(ads.interstitials).toHaveLength(0)
     await vi.advanceTimersToNextFrame()
     await vi.advanceTimersByTimeAsync(1)
     expect(ads.interstitials).toHaveLength(1)
+    expect(soundSwitch().getAttribute('aria-pressed')).toBe('true')
   })
 
   it('silences the siren with the switch and sounds it again, the icon and the screen hold following', async () => {
