@@ -58,8 +58,8 @@ describe('WebViewLogic', () => {
   it.each([
     ['a site', 'https://site.example/page?a=1', 'https://site.example/page?a=1', SITE],
     ['a plain http site', 'http://site.example/', 'http://site.example/', SITE],
-    ['a page of the app’s origin', '/policy?appId=647&aliasCode=002', '/policy?appId=647&aliasCode=002', 'allow-same-origin'],
-    ['the app’s origin written out', `${location.origin}/service`, `${location.origin}/service`, 'allow-same-origin'],
+    ['a page of the app’s origin', '/policy?appId=647&aliasCode=002', '/policy?appId=647&aliasCode=002', ''],
+    ['the app’s origin written out', `${location.origin}/service`, `${location.origin}/service`, ''],
     ['a script', 'javascript:parent.localStorage.clear()', 'about:blank', ''],
     ['a script in capitals with spaces', '  JavaScript:alert(1)', 'about:blank', ''],
     ['a script with a line break', 'java\nscript:alert(1)', 'about:blank', ''],
@@ -155,6 +155,49 @@ class FakeWebPage implements WebPageService {
     for (const l of [...(this.listeners.get(viewId) ?? [])]) l({ url, title })
   }
 }
+
+describe('WebViewLogic in a browser’s frame', () => {
+  let web: FakeWebPage
+  beforeEach(() => {
+    web = useFake(webPageService, new FakeWebPage())
+  })
+
+  /** A page's controller for `webUrl` as its route opens it. */
+  function logicFor(webUrl: string): WebViewLogic {
+    const logic = new WebViewLogic()
+    logic.webUrl = webUrl
+    return logic
+  }
+
+  it.each<[string, string, (url: string) => Promise<string | null>, string[], string]>([
+    ['a page of the app’s own address', '/service?appId=647&aliasCode=002', async () => '用户协议', [`${location.origin}/service?appId=647&aliasCode=002`], '用户协议'],
+    ['one whose title cannot be read', '/service', async () => null, [`${location.origin}/service`], ''],
+    ['one whose read fails', '/service', () => Promise.reject(new Error('offline')), [`${location.origin}/service`], ''],
+    ['another site (never asked for)', 'https://site.example/page', async () => 'never', [], ''],
+  ])('names the first document of %s by its title read over HTTP, "加载中" until then', async (_, webUrl, read, reads, shown) => {
+    web.read = read
+    const logic = logicFor(webUrl)
+    logic.onFrameLoaded()
+    expect(web.reads).toEqual(reads)
+    if (reads.length) expect(logic.loading.value).toBe(true)
+    await flushPromises()
+    expect(logic.loading.value).toBe(false)
+    expect(logic.pageTitle.value).toBe(shown)
+  })
+
+  it('leaves the bar empty for a link followed inside the frame, and drops a title read for the first document that answers after it', async () => {
+    let answer: (title: string) => void = () => {}
+    web.read = () => new Promise((resolve) => (answer = resolve))
+    const logic = logicFor('/service')
+    logic.onFrameLoaded()
+    logic.onFrameLoaded()
+    expect(web.reads).toHaveLength(1)
+    expect(logic.pageTitle.value).toBe('')
+    answer('用户协议')
+    await flushPromises()
+    expect(logic.pageTitle.value).toBe('')
+  })
+})
 
 describe('WebViewLogic in the shell', () => {
   let web: FakeWebPage

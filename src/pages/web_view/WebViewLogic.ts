@@ -43,13 +43,15 @@ export class WebViewLogic extends AdBaseController {
   /**
    * True in the shell: a native web view under the bar shows the document, follows links to any
    * host and reports every finished load with its address; false in a browser, where the page's
-   * frame does and only a document of the app's own origin gives its title.
+   * frame does, and only the app's own documents are named (their titles read over HTTP).
    */
   readonly nativeView = usesNativeWebView()
   /** The native view's id: one per page. */
   readonly viewId = `web-${uuidv4()}`
   /** Counts finished loads, so that a title read for an earlier one never overwrites a later one's. */
   private _load = 0
+  /** Loads the browser's frame has reported. */
+  private _frameLoads = 0
   private _tracker: FrameTracker | null = null
 
   override onInit(): void {
@@ -87,14 +89,15 @@ export class WebViewLogic extends AdBaseController {
 
   /**
    * The frame's sandbox: no document in it may navigate the app, open dialogs over it or reach it.
-   * A document of the app's own origin (the policy pages) runs no script, so that it could not
-   * reach into the app, while its title stays readable; another site keeps its scripts, forms,
-   * storage and new windows, in its own origin.
+   * A document of the app's own origin (the policy pages) runs no script and is given an opaque
+   * origin, so that it could not reach into the app; the browser then draws it in a process of its
+   * own, as the phone's web view does, instead of on the app's main thread (its first layout and
+   * paint were frames of over 50 ms at 4× CPU). Another site keeps its scripts, forms, storage and
+   * new windows, in its own origin.
    */
   get frameSandbox(): string {
     const url = resolved(this.loadUrl)
-    if (!url || url.protocol === 'about:') return ''
-    if (url.origin === appOrigin()) return 'allow-same-origin'
+    if (!url || url.protocol === 'about:' || url.origin === appOrigin()) return ''
     return 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
   }
 
@@ -120,6 +123,29 @@ export class WebViewLogic extends AdBaseController {
       opened = true
       service.open(this.viewId, this.nativeLoadUrl, frame).catch((e: unknown) => LogUtil.d(`web page: ${this.nativeLoadUrl} did not open: ${String(e)}`))
     })
+  }
+
+  /**
+   * The browser's frame finished loading a document. The page can read no title there: every
+   * document in the frame is of another origin (another site's, or the app's own in its opaque one).
+   * The first document of the app's own address has its title read over HTTP, the bar saying
+   * "加载中" until then; another site's, or a link followed inside the frame (its address unknown
+   * to the page), leaves the bar empty.
+   */
+  onFrameLoaded(): void {
+    const first = this._frameLoads++ === 0
+    const own = resolved(this.loadUrl)
+    if (!first || !own || own.origin !== appOrigin()) return this.onPageFinished(null)
+    const load = this._load
+    const finish = (title: string | null) => {
+      if (load === this._load && !this.isDisposed) this.onPageFinished(title)
+    }
+    webPageService()
+      .readTitle(own.href)
+      .then(finish, (e: unknown) => {
+        LogUtil.d(`web page: the title of ${own.href} could not be read: ${String(e)}`)
+        finish(null)
+      })
   }
 
   /**
