@@ -197,6 +197,18 @@ describe('WebViewLogic in a browser’s frame', () => {
     await flushPromises()
     expect(logic.pageTitle.value).toBe('')
   })
+
+  it('drops a title read that answers after the page has closed', async () => {
+    let answer: (title: string) => void = () => {}
+    web.read = () => new Promise((resolve) => (answer = resolve))
+    const logic = logicFor('/service')
+    logic.onFrameLoaded()
+    logic.dispose()
+    answer('用户协议')
+    await flushPromises()
+    expect(logic.pageTitle.value).toBe('')
+    expect(logic.loading.value).toBe(true)
+  })
 })
 
 describe('WebViewLogic in the shell', () => {
