@@ -162,6 +162,15 @@ describe('WebViewLogic in a browser’s frame', () => {
     web = useFake(webPageService, new FakeWebPage())
   })
 
+  /** The first document of `/service` loaded, its title read over HTTP not answered yet: `answer` answers it. */
+  function loadedWithReadHeld() {
+    let answer: (title: string) => void = () => {}
+    web.read = () => new Promise((resolve) => (answer = resolve))
+    const logic = logicFor('/service')
+    logic.onFrameLoaded()
+    return { logic, answer: (title: string) => answer(title) }
+  }
+
   /** A page's controller for `webUrl` as its route opens it. */
   function logicFor(webUrl: string): WebViewLogic {
     const logic = new WebViewLogic()
@@ -186,10 +195,7 @@ describe('WebViewLogic in a browser’s frame', () => {
   })
 
   it('leaves the bar empty for a link followed inside the frame, and drops a title read for the first document that answers after it', async () => {
-    let answer: (title: string) => void = () => {}
-    web.read = () => new Promise((resolve) => (answer = resolve))
-    const logic = logicFor('/service')
-    logic.onFrameLoaded()
+    const { logic, answer } = loadedWithReadHeld()
     logic.onFrameLoaded()
     expect(web.reads).toHaveLength(1)
     expect(logic.pageTitle.value).toBe('')
@@ -199,10 +205,7 @@ describe('WebViewLogic in a browser’s frame', () => {
   })
 
   it('drops a title read that answers after the page has closed', async () => {
-    let answer: (title: string) => void = () => {}
-    web.read = () => new Promise((resolve) => (answer = resolve))
-    const logic = logicFor('/service')
-    logic.onFrameLoaded()
+    const { logic, answer } = loadedWithReadHeld()
     logic.dispose()
     answer('用户协议')
     await flushPromises()

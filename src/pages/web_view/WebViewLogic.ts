@@ -50,8 +50,8 @@ export class WebViewLogic extends AdBaseController {
   readonly viewId = `web-${uuidv4()}`
   /** Counts finished loads, so that a title read for an earlier one never overwrites a later one's. */
   private _load = 0
-  /** Loads the browser's frame has reported. */
-  private _frameLoads = 0
+  /** Whether the browser's frame has reported a load. */
+  private _frameLoaded = false
   private _tracker: FrameTracker | null = null
 
   override onInit(): void {
@@ -133,7 +133,8 @@ export class WebViewLogic extends AdBaseController {
    * to the page), leaves the bar empty.
    */
   onFrameLoaded(): void {
-    const first = this._frameLoads++ === 0
+    const first = !this._frameLoaded
+    this._frameLoaded = true
     const own = resolved(this.loadUrl)
     if (!first || !own || own.origin !== appOrigin()) return this.onPageFinished(null)
     const load = this._load
